@@ -1,0 +1,4 @@
+document.title = 'Kestrum';
+const h = document.createElement('h1');
+h.textContent = 'Kestrum';
+document.body.appendChild(h);

@@ -1,0 +1,83 @@
+/** The key–value store over localStorage, looked up at each call. A missing or throwing store reads as empty. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+let override: KeyValueStore | null = null;
+
+/** Tests and tools may hand in their own store; no argument goes back to localStorage. */
+export function setStore(store?: KeyValueStore | null): void {
+  override = store ?? null;
+}
+
+function backing(): KeyValueStore | null {
+  if (override) return override;
+  try {
+    const ls = (globalThis as { localStorage?: KeyValueStore }).localStorage;
+    return ls ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function get(key: string): string | null {
+  try {
+    const s = backing();
+    if (!s) return null;
+    const v = s.getItem(key);
+    return typeof v === 'string' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a value; returns false when the store refuses it (full, missing or throwing). */
+export function set(key: string, value: string): boolean {
+  try {
+    const s = backing();
+    if (!s) return false;
+    s.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function remove(key: string): void {
+  try {
+    backing()?.removeItem(key);
+  } catch {
+    // nothing to do: a store that cannot remove has nothing we can read either
+  }
+}
+
+/** Parses stored JSON; unreadable text reads as absent (null). */
+export function getJson(key: string): unknown {
+  const text = get(key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** An in-memory store, for tests and the simulation. `limit` (in characters) makes it refuse writes past that size. */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  constructor(public limit = Infinity) {}
+  getItem(key: string): string | null {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  setItem(key: string, value: string): void {
+    let size = key.length + value.length;
+    for (const [k, v] of this.data) if (k !== key) size += k.length + v.length;
+    if (size > this.limit) throw new Error('QuotaExceededError');
+    this.data.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+}
