@@ -1,0 +1,285 @@
+/**
+ * The one object that owns the interface over the map. It holds the fields and callback slots;
+ * each panel lives in its own module and is handed this object.
+ */
+import { clear } from '../platform/dom';
+import { defaultDifficulty } from '../model/tables';
+import type { DifficultySettings, EventType, GameState, PendingPopup } from '../model/types';
+import { makeBtn, showAchievementToast, showToast } from './widgets';
+import { buildHud, updateHUD, updateHUD24, hideTopToolbar } from './ingame/hud';
+import { buildLog, updateLogs } from './ingame/log';
+import { updateActionBar } from './ingame/actionBar';
+import { showBuildMenu, showManageMenu } from './ingame/menus';
+import { showConfirm, showAbandonConfirm } from './dialogs';
+import {
+  buildEventPopup,
+  buildGameOverPanel,
+  buildTechPanel,
+  showEvent,
+  showGameOver,
+  showVictoryChoice,
+  updateTechPanel,
+} from './ingame/panels';
+import {
+  showAllyAttackWarning,
+  showAttackWarning,
+  showDiplomacyHistoryPanel,
+  showDiplomacyPanel,
+  showDiplomacyPopup,
+} from './ingame/diplomacy';
+import {
+  show24StatsPanel,
+  showEventViewerPanel,
+  showInGameMenu,
+  showShowdownConfirm,
+  updateSpectateToolbar,
+} from './ingame/ingameMenu';
+import { createFactionSelect, showFactionSelect } from './frontend/title';
+import { buildConfigPanel, loadStoredDefaultDifficulty, showConfigPanel } from './frontend/config';
+import { showTitleLoadSlots, showSaveLoadSubMenu } from './frontend/saveLoad';
+import {
+  closeVolumePanel,
+  initBGM,
+  loadTrack,
+  saveBgmState,
+  showVolumePopup,
+  tryPlayBGM,
+  updateMusicBtn,
+  type BgmTrack,
+} from './frontend/music';
+import { showAchievementsPanel, showRulesPanel, showTutorialPrompt } from './frontend/info';
+
+type Slot<A extends unknown[] = []> = ((...args: A) => void) | null;
+
+export class GameUI {
+  readonly container: HTMLElement;
+  _state: GameState | null = null;
+  hudEl!: HTMLElement;
+  logEl!: HTMLElement;
+  eventEl!: HTMLElement;
+  techPanelEl!: HTMLElement;
+  gameOverEl!: HTMLElement;
+  configPanelEl!: HTMLElement;
+  factionSelectEl!: HTMLElement;
+  toolbarEl!: HTMLElement;
+  toolbarTechBtn!: HTMLButtonElement;
+  toolbarAutoBtn!: HTMLButtonElement;
+  toolbarEndTurnBtn!: HTMLButtonElement;
+  logVisible = true;
+  showAllyBorder = true;
+  perfMode: 'fast' | 'slow' = 'slow';
+  _is24x24 = false;
+  _diffToggleUpdaters: (() => void)[] = [];
+  _diffScrollTop = 0;
+  selectedFaction: string | null = null;
+  difficulty: DifficultySettings = defaultDifficulty();
+
+  // background music
+  bgmAudio: HTMLAudioElement | null = null;
+  bgmVolume = 0.5;
+  bgmTracks: BgmTrack[] = [];
+  bgmCurrentIdx = 0;
+  bgmLoopMode: 'list' | 'single' = 'list';
+  bgmPanelRender: (() => void) | null = null;
+
+  // callback slots, filled by the controller
+  onEndTurn: Slot = null;
+  onSpectateEndTurn: Slot = null;
+  onToggleAutoAdvance: Slot = null;
+  onExpand: Slot<[number, number]> = null;
+  onAttack: Slot<[number, number]> = null;
+  onToggleView: Slot = null;
+  onCancelSelection: Slot = null;
+  onRedeploy: Slot<[number, number]> = null;
+  onRedeployAmountChange: Slot<[number]> = null;
+  onCancelRedeploy: Slot = null;
+  onBuild: Slot<[string, number, number]> = null;
+  onToggleRecruitment: Slot<[number, number]> = null;
+  onDisband: Slot<[number, number, number]> = null;
+  onHireMercenary: Slot<[number, number, number]> = null;
+  onTechUpgrade: Slot<[string]> = null;
+  onDismissEvent: Slot = null;
+  onAcceptVictory: Slot = null;
+  onContinueAfterVictory: Slot = null;
+  onRestart: Slot = null;
+  onSpectate: Slot = null;
+  onContinueSpectateAfterWin: Slot = null;
+  onPopupAcknowledged: Slot = null;
+  onRefreshUI: Slot = null;
+  onShowdown: Slot = null;
+  onExit: Slot = null;
+  onFactionSelected: Slot<[string]> = null;
+  onCampaignStart: Slot = null;
+  onOpenEditor: Slot = null;
+  onStartTutorial: Slot = null;
+  onGameStart: Slot<[number, number, DifficultySettings]> = null;
+  onStart24x24: Slot<[number, DifficultySettings]> = null;
+  onSpectateStart: Slot<[number, number, boolean, DifficultySettings]> = null;
+  onSaveToSlot: Slot<[number]> = null;
+  onDeleteSlot: Slot<[number]> = null;
+  onLoadFromSlot: Slot<[number | 'auto']> = null;
+
+  /** Opens or closes the in-game menu. */
+  readonly showInGameMenu: () => void;
+
+  constructor(container: HTMLElement) {
+    this.container = container;
+    clear(container);
+    container.classList.add('ui-layer');
+    this.showInGameMenu = () => showInGameMenu(this);
+    buildHud(this);
+    this.configPanelEl = buildConfigPanel(this);
+    this.logEl = buildLog(this);
+    this.eventEl = buildEventPopup(this);
+    this.techPanelEl = buildTechPanel(this);
+    this.gameOverEl = buildGameOverPanel(this);
+    this.factionSelectEl = createFactionSelect(this);
+    initBGM(this);
+    loadStoredDefaultDifficulty(this);
+  }
+
+  /** Appends an element to the overlay layer. */
+  add(node: HTMLElement): HTMLElement {
+    this.container.appendChild(node);
+    return node;
+  }
+
+  makeBtn(label: string, background: string, action: () => void): HTMLButtonElement {
+    return makeBtn(label, background, action);
+  }
+  showToast(text: string): void {
+    showToast(text);
+  }
+  showAchievementToast(name: string, icon: string): void {
+    showAchievementToast(name, icon);
+  }
+
+  // HUD, log, action bar
+  updateHUD(state: GameState): void {
+    updateHUD(this, state);
+  }
+  updateHUD24(state: GameState): void {
+    updateHUD24(this, state);
+  }
+  updateLogs(state: GameState): void {
+    updateLogs(this, state);
+  }
+  updateActionBar(state: GameState, humanTurn: boolean): void {
+    updateActionBar(this, state, humanTurn);
+  }
+  hideTopToolbar(): void {
+    hideTopToolbar(this);
+  }
+
+  // build and manage menus, confirmations
+  showBuildMenu(state: GameState, x: number, y: number): void {
+    showBuildMenu(this, state, x, y);
+  }
+  showManageMenu(state: GameState, x: number, y: number): void {
+    showManageMenu(this, state, x, y);
+  }
+  showConfirm(...args: [string, () => void] | [string, string, string, () => void]): void {
+    showConfirm(this, ...args);
+  }
+  showAbandonConfirm(verb: string, action: () => void): void {
+    showAbandonConfirm(this, verb, action);
+  }
+
+  // tech, event, victory, game over
+  updateTechPanel(state: GameState): void {
+    updateTechPanel(this, state);
+  }
+  showEvent(name: string, description: string): void {
+    showEvent(this, name, description);
+  }
+  showVictoryChoice(share: number, allowContinue: boolean, level?: number | null): void {
+    showVictoryChoice(this, share, allowContinue, level ?? null);
+  }
+  showGameOver(state: GameState): void {
+    showGameOver(this, state);
+  }
+
+  // diplomacy
+  showDiplomacyPanel(state: GameState): void {
+    showDiplomacyPanel(this, state);
+  }
+  showDiplomacyHistoryPanel(state: GameState): void {
+    showDiplomacyHistoryPanel(this, state);
+  }
+  showDiplomacyPopup(state: GameState, popup: PendingPopup): void {
+    showDiplomacyPopup(this, state, popup);
+  }
+  showAttackWarning(state: GameState, targetName: string, confirm: () => void): void {
+    showAttackWarning(this, state, targetName, confirm);
+  }
+  showAllyAttackWarning(allyName: string, confirm: () => void): void {
+    showAllyAttackWarning(this, allyName, confirm);
+  }
+
+  // in-game menu, spectating, showdown
+  updateSpectateToolbar(state: GameState): void {
+    updateSpectateToolbar(this, state);
+  }
+  showShowdownConfirm(): void {
+    showShowdownConfirm(this);
+  }
+  show24StatsPanel(state: GameState): void {
+    show24StatsPanel(this, state);
+  }
+  showEventViewerPanel(onChange?: (disabled: EventType[]) => void): void {
+    showEventViewerPanel(this, onChange);
+  }
+
+  // front end
+  showFactionSelect(): void {
+    showFactionSelect(this);
+  }
+  showConfigPanel(): void {
+    showConfigPanel(this);
+  }
+  showTitleLoadSlots(): void {
+    showTitleLoadSlots(this);
+  }
+  _showSaveLoadSubMenu(menuEl: HTMLElement): void {
+    showSaveLoadSubMenu(this, menuEl);
+  }
+
+  // music
+  initBGM(): void {
+    initBGM(this);
+  }
+  loadTrack(index: number): void {
+    loadTrack(this, index);
+  }
+  tryPlayBGM(): void {
+    tryPlayBGM(this);
+  }
+  updateMusicBtn(): void {
+    updateMusicBtn(this);
+  }
+  saveBgmState(): void {
+    saveBgmState(this);
+  }
+  showVolumePopup(): void {
+    showVolumePopup(this);
+  }
+  closeVolumePanel(popup: HTMLElement): void {
+    closeVolumePanel(this, popup);
+  }
+
+  // information screens
+  showRulesPanel(): void {
+    showRulesPanel(this);
+  }
+  showAchievementsPanel(): void {
+    showAchievementsPanel(this);
+  }
+  showTutorialPrompt(onStart: () => void, onSkip: () => void): void {
+    showTutorialPrompt(this, onStart, onSkip);
+  }
+
+  /** Shows or hides one of the layer's panels. */
+  setVisible(node: HTMLElement | null | undefined, visible: boolean): void {
+    if (node) node.style.display = visible ? '' : 'none';
+  }
+}

@@ -1,0 +1,100 @@
+/** The action bar for the selected cell, or for a redeploy being prepared. */
+import { el } from '../../platform/dom';
+import { cellAt } from '../../model/grid';
+import { terrainInfo, terrainNames } from '../../model/tables';
+import type { Cell, GameState } from '../../model/types';
+import type { GameUI } from '../GameUI';
+import { showTopToolbar } from './hud';
+
+/** Facility marks in the order the cell box lists them. */
+const marks: readonly [keyof Cell, string][] = [
+  ['researchFacility', '🔬'],
+  ['developmentFacility', '🏭'],
+  ['fort', '🏰'],
+  ['recruitmentOffice', '🎪'],
+  ['barracks', '🏠'],
+  ['supplyCenter', '📦'],
+  ['volcanoProtected', '🛡'],
+  ['swampProtected', '💧'],
+  ['eruptionPreventer', '🌋'],
+  ['recruitmentStopped', '🚫'],
+];
+
+/** The faint line under a cell's name: its marks, or the terrain's description when it has none. */
+export function cellMarksText(cell: Cell): string {
+  const stopped = cell.terrain === 'volcano' && cell.eruptionPreventer === true;
+  let text = '';
+  for (const [flag, mark] of marks) {
+    if (!cell[flag]) continue;
+    if (flag === 'eruptionPreventer' && stopped) continue;
+    text += mark;
+  }
+  if (stopped) text += ' 本火山已被阻止喷发';
+  if (text === '') return terrainInfo[cell.terrain]?.specialDesc ?? '';
+  return text;
+}
+
+export function updateActionBar(ui: GameUI, state: GameState, humanTurn: boolean): void {
+  ui._state = state;
+  ui.container.querySelectorAll('.action-bar').forEach((n) => n.remove());
+  showTopToolbar(ui, humanTurn || state.spectateMode);
+  ui.updateSpectateToolbar(state);
+  if (!state.spectateMode && !humanTurn) return;
+  if (!state.selectedCell && !state.redeploySource) return;
+
+  const info = el('div', { class: 'action-info' });
+  const buttons: HTMLElement[] = [];
+  const bar = el('div', { class: 'action-bar' }, [info]);
+
+  if (state.redeploySource) {
+    const { x, y } = state.redeploySource;
+    const src = cellAt(state.map, x, y);
+    const max = (src?.garrison ?? 0) - 1;
+    const amount = state.redeployAmount > 0 && state.redeployAmount <= max ? state.redeployAmount : max;
+    info.append(
+      el('div', { class: 'action-title', text: `从 (${x},${y}) 调遣` }),
+      el('div', { class: 'action-sub', text: `可调:1~${max}` }),
+    );
+    if (max > 1) {
+      buttons.push(
+        ui.makeBtn('−', 'var(--btn-neutral)', () => ui.onRedeployAmountChange?.(Math.max(1, amount - 1))),
+        el('span', { class: 'action-amount', text: String(amount) }),
+        ui.makeBtn('+', 'var(--btn-neutral)', () => ui.onRedeployAmountChange?.(Math.min(max, amount + 1))),
+      );
+    }
+    buttons.push(ui.makeBtn('取消调遣', 'var(--btn-cancel)', () => ui.onCancelRedeploy?.()));
+  } else if (state.selectedCell) {
+    const { x, y } = state.selectedCell;
+    const cell = cellAt(state.map, x, y);
+    if (!cell) return;
+    info.append(
+      el('div', { class: 'action-title', text: `(${x},${y}) ${terrainNames[cell.terrain] ?? ''}` }),
+      el('div', { class: 'action-sub', text: cellMarksText(cell) }),
+    );
+    const view = ui.makeBtn('视图', 'var(--btn-neutral)', () => ui.onToggleView?.());
+    if (state.spectateMode) {
+      buttons.push(view);
+      if (!state.showdownMode)
+        buttons.push(ui.makeBtn('⚔️ 决战', 'var(--btn-attack)', () => ui.showShowdownConfirm()));
+    } else if (cell.owner === 0) {
+      buttons.push(view);
+      if (cell.garrison >= 1)
+        buttons.push(ui.makeBtn('管理', 'var(--btn-manage)', () => ui.showManageMenu(state, x, y)));
+      buttons.push(ui.makeBtn('🏗 建造', 'var(--btn-build)', () => ui.showBuildMenu(state, x, y)));
+    } else if (cell.owner === null || cell.owner === undefined) {
+      buttons.push(
+        view,
+        ui.makeBtn('🟢 扩张', 'var(--btn-expand)', () => ui.onExpand?.(x, y)),
+      );
+    } else {
+      buttons.push(
+        view,
+        ui.makeBtn('⚔️ 进攻', 'var(--btn-attack)', () => ui.onAttack?.(x, y)),
+      );
+    }
+    if (!state.spectateMode)
+      buttons.push(ui.makeBtn('取消', 'var(--btn-cancel)', () => ui.onCancelSelection?.()));
+  }
+  bar.append(...buttons);
+  ui.add(bar);
+}

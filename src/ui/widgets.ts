@@ -1,0 +1,131 @@
+/** Shared pieces of the interface: the button factory, toasts and the overlay dialogs. */
+import { el } from '../platform/dom';
+import { after, nextFrame, type TimerHandle } from '../platform/schedule';
+
+/** A touch-sized button; its click runs the action and goes no further (never reaches a backdrop or the map). */
+export function makeBtn(label: string, background: string, action: () => void): HTMLButtonElement {
+  const b = el('button', { class: 'btn', text: label, style: { background } });
+  b.type = 'button';
+  b.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    action();
+  });
+  return b;
+}
+
+let toastTimer: TimerHandle | null = null;
+
+/** The one shared toast: each call replaces the text and restarts its 2000 ms. */
+export function showToast(text: string): HTMLElement {
+  let t = document.getElementById('game-toast');
+  if (!t) {
+    t = el('div', { id: 'game-toast', class: 'game-toast' });
+    document.body.appendChild(t);
+  }
+  t.textContent = text;
+  t.classList.add('visible');
+  toastTimer?.cancel();
+  const node = t;
+  toastTimer = after(2000, () => {
+    node.classList.remove('visible');
+    toastTimer = null;
+  });
+  return t;
+}
+
+/** An achievement notice; simultaneous notices stack upwards 52 px apart from 170 px. */
+export function showAchievementToast(name: string, icon: string): HTMLElement {
+  const present = document.querySelectorAll('.ach-toast').length;
+  const t = el('div', {
+    class: 'ach-toast',
+    text: `${icon} 成就解锁：${name}`,
+    style: { bottom: `${170 + 52 * present}px` },
+  });
+  document.body.appendChild(t);
+  nextFrame(() => t.classList.add('visible'));
+  after(3000, () => {
+    t.classList.remove('visible');
+    t.classList.add('leaving');
+    after(500, () => t.remove());
+  });
+  return t;
+}
+
+export interface OverlayOptions {
+  /** Element id: an overlay with an id exists at most once, and opening it again closes it. */
+  id?: string;
+  /** Stacking level (z-index). */
+  level: number;
+  /** Menus close on a backdrop click (and on Escape); decision dialogs do not. */
+  backdropCloses: boolean;
+  class?: string;
+  panelClass?: string;
+  onClose?: () => void;
+}
+
+export interface Overlay {
+  overlay: HTMLElement;
+  panel: HTMLElement;
+  close(): void;
+}
+
+const closers = new WeakMap<HTMLElement, () => void>();
+
+/**
+ * A free-standing dialog over the whole window with a dimmed backdrop.
+ * Returns null when an overlay with the same id was open: it is closed instead (toggle).
+ */
+export function openOverlay(
+  opts: OverlayOptions,
+  children: (Node | null | undefined | false)[] = [],
+): Overlay | null {
+  if (opts.id) {
+    const existing = document.getElementById(opts.id);
+    if (existing) {
+      closeOverlayElement(existing);
+      return null;
+    }
+  }
+  const panel = el('div', { class: `dialog-panel ${opts.panelClass ?? ''}`.trim() }, children);
+  const overlay = el(
+    'div',
+    { class: `dialog-overlay ${opts.class ?? ''}`.trim(), style: { zIndex: String(opts.level) } },
+    [panel],
+  );
+  if (opts.id) overlay.id = opts.id;
+  if (opts.backdropCloses) overlay.dataset.backdropCloses = '1';
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    overlay.remove();
+    opts.onClose?.();
+  };
+  closers.set(overlay, close);
+  overlay.addEventListener('click', (ev) => {
+    if (ev.target === overlay && opts.backdropCloses) close();
+  });
+  panel.addEventListener('click', (ev) => ev.stopPropagation());
+  document.body.appendChild(overlay);
+  return { overlay, panel, close };
+}
+
+/** Closes an overlay made by openOverlay (running its onClose), or simply removes another element. */
+export function closeOverlayElement(node: HTMLElement): void {
+  const c = closers.get(node);
+  if (c) c();
+  else node.remove();
+}
+
+/** Escape closes exactly what a backdrop click would: the topmost overlay whose backdrop closes it. */
+export function installEscapeHandler(doc: Document = document): void {
+  doc.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape') return;
+    const open = Array.from(doc.querySelectorAll<HTMLElement>('.dialog-overlay'));
+    if (open.length === 0) return;
+    // topmost: highest level, then the latest opened
+    let top = open[0] as HTMLElement;
+    for (const o of open) if (Number(o.style.zIndex || 0) >= Number(top.style.zIndex || 0)) top = o;
+    if (top.dataset.backdropCloses === '1') closeOverlayElement(top);
+  });
+}
