@@ -47,7 +47,7 @@ import {
   updateMusicBtn,
   type BgmTrack,
 } from './frontend/music';
-import { showAchievementsPanel, showRulesPanel, showTutorialPrompt } from './frontend/info';
+import { showAchievements, showGameRules, showTutorialPrompt } from './frontend/info';
 
 type Slot<A extends unknown[] = []> = ((...args: A) => void) | null;
 
@@ -268,11 +268,11 @@ export class GameUI {
   }
 
   // information screens
-  showRulesPanel(): void {
-    showRulesPanel(this);
+  showGameRules(): void {
+    showGameRules(this);
   }
-  showAchievementsPanel(): void {
-    showAchievementsPanel(this);
+  showAchievements(): void {
+    showAchievements(this);
   }
   showTutorialPrompt(onStart: () => void, onSkip: () => void): void {
     showTutorialPrompt(this, onStart, onSkip);

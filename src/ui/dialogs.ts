@@ -1,7 +1,57 @@
+/** The two confirmations the whole interface shares. */
+import { el } from '../platform/dom';
 import type { GameUI } from './GameUI';
+import { openOverlay } from './widgets';
 
-export function showConfirm(
-  _ui: GameUI,
-  ..._args: [string, () => void] | [string, string, string, () => void]
-): void {}
-export function showAbandonConfirm(_ui: GameUI, _verb: string, _action: () => void): void {}
+type ConfirmArgs = [string, () => void] | [string, string, string, () => void];
+
+/**
+ * The general confirmation, short form (message, action) or long form (title, body, label, action).
+ * Only its buttons close it; it lies above the panel that opened it.
+ */
+export function showConfirm(ui: GameUI, ...args: ConfirmArgs): void {
+  let body: HTMLElement[];
+  let label: string;
+  let action: () => void;
+  if (typeof args[1] === 'function') {
+    const [message, act] = args as [string, () => void];
+    body = [el('p', { class: 'confirm-message', text: message })];
+    label = '确认';
+    action = act;
+  } else {
+    const [title, text, confirmLabel, act] = args as [string, string, string, () => void];
+    body = [el('h3', { class: 'confirm-title', text: title }), el('p', { class: 'confirm-body', text })];
+    label = confirmLabel;
+    action = act;
+  }
+  const dlg = openOverlay({ level: 310, backdropCloses: false, class: 'confirm-overlay' }, body);
+  if (!dlg) return;
+  dlg.panel.appendChild(
+    el('div', { class: 'dialog-buttons' }, [
+      ui.makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
+      ui.makeBtn(label, 'var(--btn-attack)', () => {
+        dlg.close();
+        action();
+      }),
+    ]),
+  );
+}
+
+/** Asks before a command gives up a cell (moving or disbanding its whole garrison). */
+export function showAbandonConfirm(ui: GameUI, verb: string, action: () => void): void {
+  const dlg = openOverlay({ level: 300, backdropCloses: false, class: 'abandon-overlay' }, [
+    el('div', { class: 'abandon-icon', text: '⚠️' }),
+    el('p', { class: 'abandon-question', text: `确定要${verb}全部驻军？` }),
+    el('p', { class: 'abandon-note', text: '此操作将放弃该地块，使其变为中立' }),
+  ]);
+  if (!dlg) return;
+  dlg.panel.appendChild(
+    el('div', { class: 'dialog-buttons' }, [
+      ui.makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
+      ui.makeBtn('确定放弃', 'var(--btn-attack)', () => {
+        dlg.close();
+        action();
+      }),
+    ]),
+  );
+}
