@@ -1,0 +1,113 @@
+/**
+ * The end of factions and of the game: elimination of factions without land, the winner test,
+ * and the human's choice between accepting a victory and playing on.
+ */
+import { isAtWar, storedRelation } from '../diplomacy/relations';
+import { defaultVictoryThreshold } from '../model/tables';
+import type { GameState, Player } from '../model/types';
+
+function finite(x: unknown, fallback: number): number {
+  return typeof x === 'number' && Number.isFinite(x) ? x : fallback;
+}
+
+function log(game: GameState, line: string): void {
+  if (!Array.isArray(game.logs)) game.logs = [];
+  game.logs.push(line);
+}
+
+/** The territory share a faction needs to win. */
+export function shareThreshold(game: GameState, player: Player): number {
+  if (player.isHuman) return finite(game.victoryThreshold, defaultVictoryThreshold);
+  return finite(game.difficulty?.aiVictoryThreshold, defaultVictoryThreshold);
+}
+
+function living(game: GameState): Player[] {
+  return (game.players ?? []).filter((p) => p && p.alive === true);
+}
+
+/** The last faction standing, or the first in id order that holds its share of the land; else null. */
+export function findWinner(game: GameState): number | null {
+  const alive = living(game);
+  if (alive.length === 1) {
+    const only = alive[0]!;
+    return shareThreshold(game, only) >= 2 ? null : only.id;
+  }
+  let total = 0;
+  const owned = new Map<number, number>();
+  for (const row of game.map ?? [])
+    for (const c of row) {
+      if (c.terrain === 'void') continue;
+      total++;
+      if (c.owner !== null) owned.set(c.owner, (owned.get(c.owner) ?? 0) + 1);
+    }
+  if (total === 0) return null;
+  for (const p of alive) {
+    if ((owned.get(p.id) ?? 0) / total >= shareThreshold(game, p)) return p.id;
+  }
+  return null;
+}
+
+/** Every living faction without a cell is out: logged, recorded, its alliances and wars ended. */
+export function eliminateDefeated(game: GameState): void {
+  const players = game.players ?? [];
+  const owners = new Set<number>();
+  for (const row of game.map ?? []) for (const c of row) if (c.owner !== null) owners.add(c.owner);
+  for (let id = 0; id < players.length; id++) {
+    const p = players[id];
+    if (!p || p.alive !== true || owners.has(id)) continue;
+    p.alive = false;
+    const enemies: string[] = [];
+    for (let other = 0; other < players.length; other++) {
+      const q = players[other];
+      if (other !== id && q && q.alive === true && isAtWar(game, id, other)) enemies.push(q.name);
+    }
+    if (enemies.length === 1) log(game, `${p.name} 覆灭于 ${enemies[0]} 的战争`);
+    else if (enemies.length > 1) log(game, `${p.name} 覆灭于 ${enemies.join('，')} 的围攻`);
+    else log(game, `${p.name} 被消灭！`);
+    if (!Array.isArray(game.deathHistory)) game.deathHistory = [];
+    game.deathHistory.push({ turn: game.turn, playerId: id, playerName: p.name, enemyNames: enemies });
+    dissolveAlliancesOf(game, id);
+  }
+}
+
+/** Ends every alliance (logged) and war (silently) between a fallen faction and the living. */
+export function dissolveAlliancesOf(game: GameState, playerId: number): void {
+  const players = game.players ?? [];
+  const dead = Number.isInteger(playerId) ? players[playerId] : undefined;
+  if (!dead) return;
+  for (let other = 0; other < players.length; other++) {
+    const f = players[other];
+    if (other === playerId || !f || f.alive !== true) continue;
+    const r = storedRelation(game, playerId, other);
+    if (!r) continue;
+    if (r.status === 'allied') {
+      r.status = 'neutral';
+      r.allianceTurns = 0;
+      log(game, `${dead.name} 已覆灭，与 ${f.name} 的盟约自动解除`);
+    } else if (r.status === 'war') {
+      r.status = 'neutral';
+      r.warTurns = 0;
+    }
+  }
+}
+
+export function acceptVictory(game: GameState): void {
+  const w = findWinner(game);
+  if (w === null) return;
+  game.winner = w;
+  game.phase = 'game_over';
+}
+
+/** The human plays on: first towards the whole map, then without a share goal. */
+export function continueAfterVictory(game: GameState): void {
+  game.victoryThreshold = finite(game.victoryThreshold, defaultVictoryThreshold) >= 1 ? 2 : 1;
+  game.victoryOffered = false;
+  log(game, `📢 玩家选择继续征战！目标：${game.victoryThreshold >= 2 ? '自由征服' : '100%占领'}`);
+}
+
+/** Spectating on after a computer win: its share goal rises to the whole map, then out of reach. */
+export function raiseAiVictoryThreshold(game: GameState): void {
+  const current = finite(game.difficulty?.aiVictoryThreshold, defaultVictoryThreshold);
+  if (!game.difficulty) return;
+  game.difficulty.aiVictoryThreshold = current < 1 ? 1 : 2;
+}
