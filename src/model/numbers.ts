@@ -18,9 +18,12 @@ export function floorTo(x: number, step: number): number {
   return cleanDecimal(Math.floor(steps(x, step)) * step);
 }
 
-/** To the nearest multiple of step, halves upwards. */
+/** To the nearest multiple of step, halves upwards (an exact half up to float error counts as a half). */
 export function roundTo(x: number, step: number): number {
-  return cleanDecimal(Math.floor(steps(x, step) + 0.5) * step);
+  const k = x / step + 0.5;
+  const r = Math.round(k);
+  const units = Math.abs(k - r) < EPS * Math.max(1, Math.abs(k)) ? r : Math.floor(k);
+  return cleanDecimal(units * step);
 }
 
 /** Nearest integer, halves upwards. */
@@ -33,9 +36,12 @@ export function floorInt(x: number): number {
   return Math.floor(steps(x, 1));
 }
 
-/** Removes float noise from a value that should have at most 10 decimals (0.30000000000000004 → 0.3). */
+/**
+ * Removes float noise from a value that should have at most 10 decimals (0.30000000000000004 → 0.3).
+ * Cut to 15 significant digits as well, since ten fixed decimals of a large value invent digits a double does not hold.
+ */
 export function cleanDecimal(x: number): number {
-  return Number.parseFloat(x.toFixed(10));
+  return Number.parseFloat(Number.parseFloat(x.toFixed(10)).toPrecision(15));
 }
 
 /** Shortest decimal form for messages and log lines: 5, 0.3, 7.2. */

@@ -1,0 +1,399 @@
+/**
+ * Stands between the player and the rules while a game runs: answers the map view's and the
+ * interface's callback slots by calling a rule, toasts its message, flashes the cells it touched and
+ * refreshes; supplies the turn cycle's display; draws the game on every display frame.
+ */
+import { cellAt } from '../model/grid';
+import type { GameState } from '../model/types';
+import { nextFrame } from '../platform/schedule';
+import { attackCell, expandTo } from '../rules/combat';
+import { buildFacility } from '../rules/facilities';
+import { disbandGarrison, hireMercenaries, redeploy, toggleRecruitment } from '../rules/garrison';
+import { resumePhase } from '../rules/settlement';
+import { upgradeTech } from '../rules/tech';
+import {
+  breakAlliance,
+  canDeclareWar,
+  declareWar,
+  isAllied,
+  isAtWar,
+  startShowdown,
+} from '../diplomacy/relations';
+import { checkAchievements, type AchievementDef } from '../storage/profile';
+import { deleteSave, saveFailedMessage, saveGame, type SaveSlot } from '../storage/saves';
+import type { GameUI } from '../ui/GameUI';
+import type { MapView } from '../view/MapView';
+import type { TurnDisplay } from './display';
+import {
+  acceptVictoryChoice,
+  continuePlaying,
+  createTurnCycle,
+  endTurn,
+  replaceGame,
+  spectateCycle,
+  toggleAutoAdvance,
+  watchOn,
+  watchOnAfterWin,
+  type TurnCycleContext,
+} from './turnCycle';
+
+/** Flash colour of each facility kind after a successful build. */
+export const buildFlashColors: Readonly<Record<string, string>> = {
+  development: '#f1c40f',
+  research: '#60c0f0',
+  volcano_protection: '#e67e22',
+  eruption_preventer: '#e74c3c',
+  swamp_protection: '#27ae60',
+  fort: '#9b59b6',
+  recruitment_office: '#e74c3c',
+  barracks: '#e67e22',
+  supply_center: '#2ecc71',
+};
+
+/** What the controller tells the tutorial guide; every handler sends its notice as its last step. */
+export interface TutorialNotices {
+  notifyCellSelected(x: number, y: number): void;
+  notifyExpanded(x: number, y: number): void;
+  notifyBuilt(kind: string, x: number, y: number): void;
+  notifyRedeployed(x: number, y: number): void;
+  notifyTechUpgraded(tech: string): void;
+  notifyAttacked(x: number, y: number): void;
+  notifyTurnEnded(): void;
+}
+
+export class GameController {
+  readonly cycle: TurnCycleContext;
+  frameSkip = false;
+  frameCounter = 0;
+  /** Achievement ids already announced in this run of the program; never stored. */
+  readonly shownAchievements = new Set<string>();
+  tutorial: TutorialNotices | null = null;
+  private frameLoopStarted = false;
+
+  constructor(
+    readonly mapView: MapView,
+    readonly ui: GameUI,
+  ) {
+    this.cycle = createTurnCycle(this.display(), { isFast: () => this.ui.perfMode === 'fast' });
+  }
+
+  get game(): GameState | null {
+    return this.cycle.game;
+  }
+
+  /** Makes another game current, or none. */
+  setGame(game: GameState | null): void {
+    replaceGame(this.cycle, game);
+  }
+
+  // ---- display of the turn cycle -----------------------------------------------------------------
+
+  private display(): TurnDisplay {
+    return {
+      refresh: () => this.refresh(),
+      announceAchievements: (list) => this.announce(list),
+      showEventAndWait: (event) =>
+        new Promise<void>((resolve) => {
+          const previous = this.ui.onDismissEvent;
+          this.ui.onDismissEvent = () => {
+            this.ui.onDismissEvent = previous;
+            resolve();
+          };
+          this.ui.showEvent(event.name, event.desc);
+        }),
+      offerVictory: (share, allowContinue, level) => this.ui.showVictoryChoice(share, allowContinue, level),
+      showGameOver: (game) => this.ui.showGameOver(game),
+      showDiplomacyPopup: (game, record) => this.ui.showDiplomacyPopup(game, record),
+      toast: (text) => this.ui.showToast(text),
+      computerTurnsBegin: (fast) => {
+        this.frameSkip = fast;
+        this.frameCounter = 0;
+      },
+      computerTurnsEnd: () => {
+        this.frameSkip = false;
+        this.frameCounter = 0;
+      },
+      gameFinished: (game) => this.onGameFinished?.(game),
+    };
+  }
+
+  /** Called after a game has been finished (the campaign advances from here). */
+  onGameFinished: ((game: GameState) => void) | null = null;
+
+  // ---- frame loop, refresh, achievements ---------------------------------------------------------
+
+  startFrameLoop(): void {
+    if (this.frameLoopStarted) return;
+    this.frameLoopStarted = true;
+    const frame = () => {
+      nextFrame(frame);
+      this.drawFrame();
+    };
+    nextFrame(frame);
+  }
+
+  /** One display frame: every frame, or every tenth while computer turns run in fast mode. */
+  drawFrame(): void {
+    const game = this.game;
+    if (!game) return;
+    if (this.frameSkip) {
+      this.frameCounter++;
+      if (this.frameCounter % 10 !== 0) return;
+    }
+    this.mapView.showAllyBorder = this.ui.showAllyBorder;
+    this.mapView.render(game);
+  }
+
+  refresh(): void {
+    const game = this.game;
+    if (!game) return;
+    const humanTurn = game.phase === 'player_turn' && game.currentPlayerIndex === 0;
+    this.ui.updateHUD(game);
+    this.ui.updateLogs(game);
+    this.ui.updateActionBar(game, humanTurn);
+  }
+
+  private announce(list: readonly AchievementDef[]): void {
+    for (const a of list) {
+      if (this.shownAchievements.has(a.id)) continue;
+      this.shownAchievements.add(a.id);
+      this.ui.showAchievementToast(a.name, a.icon);
+    }
+  }
+
+  /** Evaluates the achievements now and announces those not yet shown in this run. */
+  announceNewAchievements(): void {
+    if (this.game) this.announce(checkAchievements(this.game));
+  }
+
+  // ---- play --------------------------------------------------------------------------------------
+
+  /** Fills the callback slots used while a game runs. */
+  installPlayCallbacks(): void {
+    const ui = this.ui;
+    this.mapView.onCellClick = (x, y) => this.cellClick(x, y);
+    ui.onExpand = (x, y) => this.expand(x, y);
+    ui.onAttack = (x, y) => this.attackRequest(x, y);
+    ui.onBuild = (kind, x, y) => this.build(kind, x, y);
+    ui.onRedeploy = (x, y) => {
+      const g = this.game;
+      if (!g) return;
+      g.redeploySource = { x, y };
+      g.redeployAmount = (cellAt(g.map, x, y)?.garrison ?? 1) - 1;
+      g.selectedCell = null;
+      this.refresh();
+    };
+    ui.onCancelRedeploy = () => {
+      if (!this.game) return;
+      this.game.redeploySource = null;
+      this.refresh();
+    };
+    ui.onRedeployAmountChange = (n) => {
+      if (!this.game) return;
+      this.game.redeployAmount = n;
+      this.refresh();
+    };
+    ui.onToggleRecruitment = (x, y) => {
+      if (!this.game) return;
+      ui.showToast(toggleRecruitment(this.game, x, y).message);
+      this.refresh();
+    };
+    ui.onDisband = (x, y, n) => {
+      if (!this.game) return;
+      const r = disbandGarrison(this.game, x, y, n);
+      ui.showToast(r.message);
+      if (r.success) this.mapView.addFlash(x, y, '#95a5a6');
+      this.refresh();
+    };
+    ui.onHireMercenary = (x, y, n) => {
+      if (!this.game) return;
+      const r = hireMercenaries(this.game, x, y, n);
+      ui.showToast(r.message);
+      if (r.success) {
+        this.mapView.addFlash(x, y, '#f39c12');
+        this.announceNewAchievements();
+      }
+      this.refresh();
+    };
+    ui.onTechUpgrade = (tech) => {
+      const g = this.game;
+      if (!g) return;
+      ui.showToast(upgradeTech(g, tech).message);
+      ui.updateTechPanel(g);
+      this.announceNewAchievements();
+      this.refresh();
+      this.tutorial?.notifyTechUpgraded(tech);
+    };
+    ui.onCancelSelection = () => {
+      if (!this.game) return;
+      this.game.selectedCell = null;
+      this.refresh();
+    };
+    ui.onToggleView = () => {
+      if (!this.game) return;
+      this.mapView.toggleViewMode();
+      this.refresh();
+    };
+    ui.onEndTurn = () => {
+      if (!this.game) return;
+      this.tutorial?.notifyTurnEnded();
+      void endTurn(this.cycle);
+    };
+    ui.onDismissEvent = () => {
+      if (!this.game) return;
+      resumePhase(this.game);
+      this.refresh();
+    };
+    ui.onAcceptVictory = () => {
+      if (this.game) acceptVictoryChoice(this.cycle);
+    };
+    ui.onContinueAfterVictory = () => {
+      if (this.game) void continuePlaying(this.cycle);
+    };
+    ui.onSpectate = () => {
+      if (!this.game) return;
+      ui.setVisible(ui.gameOverEl, false);
+      watchOn(this.cycle);
+    };
+    ui.onContinueSpectateAfterWin = () => {
+      if (!this.game) return;
+      ui.setVisible(ui.gameOverEl, false);
+      watchOnAfterWin(this.cycle);
+    };
+    ui.onSpectateEndTurn = () => {
+      if (this.game) void spectateCycle(this.cycle);
+    };
+    ui.onToggleAutoAdvance = () => {
+      if (this.game) void toggleAutoAdvance(this.cycle);
+    };
+    ui.onShowdown = () => {
+      if (!this.game) return;
+      startShowdown(this.game);
+      this.refresh();
+    };
+    ui.onRefreshUI = () => this.refresh();
+    ui.onPopupAcknowledged = () => this.refresh();
+    ui.onSaveToSlot = (slot) => {
+      if (!this.game) return;
+      const r = saveGame(this.game, slot as SaveSlot);
+      ui.showToast(r.saved ? `存档${slot}已保存` : saveFailedMessage);
+    };
+    ui.onDeleteSlot = (slot) => {
+      deleteSave(slot as SaveSlot);
+      ui.showToast(`存档${slot}已删除`);
+    };
+  }
+
+  cellClick(x: number, y: number): void {
+    const g = this.game;
+    if (!g) return;
+    if (g.spectateMode) {
+      g.selectedCell = { x, y };
+      this.refresh();
+      return;
+    }
+    if (g.phase !== 'player_turn' || g.currentPlayerIndex !== 0) return;
+    const src = g.redeploySource;
+    if (src) {
+      if (src.x === x && src.y === y) {
+        g.redeploySource = null;
+        g.selectedCell = null;
+        this.refresh();
+        return;
+      }
+      const garrison = cellAt(g.map, src.x, src.y)?.garrison ?? 0;
+      const amount = g.redeployAmount > 0 ? Math.min(g.redeployAmount, garrison) : garrison;
+      if (amount >= garrison) this.ui.showAbandonConfirm('调遣', () => this.performRedeploy(x, y));
+      else this.performRedeploy(x, y);
+      return;
+    }
+    if (g.selectedCell && g.selectedCell.x === x && g.selectedCell.y === y) {
+      g.selectedCell = null;
+      this.refresh();
+      return;
+    }
+    g.selectedCell = { x, y };
+    this.refresh();
+    this.tutorial?.notifyCellSelected(x, y);
+  }
+
+  private performRedeploy(x: number, y: number): void {
+    const g = this.game;
+    const src = g?.redeploySource;
+    if (!g || !src) return;
+    const r = redeploy(g, src.x, src.y, x, y);
+    this.ui.showToast(r.message);
+    if (r.success) {
+      this.mapView.addFlash(x, y, '#3498db');
+      this.mapView.addFlash(src.x, src.y, '#3498db');
+    }
+    g.redeploySource = null;
+    g.selectedCell = null;
+    this.refresh();
+    if (r.success) this.tutorial?.notifyRedeployed(src.x, src.y);
+  }
+
+  expand(x: number, y: number): void {
+    const g = this.game;
+    if (!g) return;
+    const r = expandTo(g, x, y);
+    this.ui.showToast(r.message);
+    if (r.success) this.mapView.addFlash(x, y, '#2ecc71');
+    g.selectedCell = null;
+    this.refresh();
+    this.tutorial?.notifyExpanded(x, y);
+  }
+
+  attackRequest(x: number, y: number): void {
+    const g = this.game;
+    if (!g) return;
+    const owner = cellAt(g.map, x, y)?.owner;
+    if (owner === null || owner === undefined || owner === 0) return;
+    const name = g.players[owner]?.name ?? '';
+    if (isAllied(g, 0, owner)) {
+      this.ui.showAllyAttackWarning(name, () => {
+        breakAlliance(g, 0, owner, true);
+        declareWar(g, 0, owner);
+        this.performAttack(x, y);
+      });
+      return;
+    }
+    if (!isAtWar(g, 0, owner)) {
+      if (!canDeclareWar(g, 0, owner)) return;
+      this.ui.showAttackWarning(g, name, () => {
+        const r = declareWar(g, 0, owner);
+        if (!r.success) {
+          this.ui.showToast(r.message);
+          return;
+        }
+        this.performAttack(x, y);
+      });
+      return;
+    }
+    this.performAttack(x, y);
+  }
+
+  private performAttack(x: number, y: number): void {
+    const g = this.game;
+    if (!g) return;
+    const r = attackCell(g, x, y);
+    this.ui.showToast(r.message);
+    this.mapView.addFlash(x, y, r.success ? '#e74c3c' : '#ff9800');
+    g.selectedCell = null;
+    this.refresh();
+    this.tutorial?.notifyAttacked(x, y);
+  }
+
+  build(kind: string, x: number, y: number): void {
+    const g = this.game;
+    if (!g) return;
+    const color = buildFlashColors[kind];
+    if (color === undefined) return;
+    const r = buildFacility(g, kind, x, y);
+    if (!r) return;
+    this.ui.showToast(r.message);
+    if (r.success) this.mapView.addFlash(x, y, color);
+    this.refresh();
+    if (r.success) this.tutorial?.notifyBuilt(kind, x, y);
+  }
+}

@@ -1,0 +1,318 @@
+/**
+ * Starting every kind of game, the campaign's level selection and advance, the tutorial gate,
+ * loading a slot and leaving a game.
+ */
+import { createCampaignGame } from '../model/campaign';
+import { createLargeGame } from '../model/large';
+import { createGame } from '../model/setup';
+import { campaignLevelTable, findFaction } from '../model/tables';
+import type { DifficultySettings, GameState } from '../model/types';
+import { el } from '../platform/dom';
+import { after, type TimerHandle } from '../platform/schedule';
+import {
+  campaignProgress,
+  markCampaignCleared,
+  recordCampaignProgress,
+  unlockAchievement,
+} from '../storage/profile';
+import { loadGame, type SaveSlot } from '../storage/saves';
+import { isTutorialDismissed, isTutorialDone, markTutorialDismissed } from '../tutorial/flags';
+import type { GameController, TutorialNotices } from './GameController';
+
+/** The tutorial guide as the controller sees it. */
+export interface TutorialGuideHandle extends TutorialNotices {
+  onAction: ((action: string) => void) | null;
+  onComplete: (() => void) | null;
+  start(container: HTMLElement): void;
+  destroy(): void;
+}
+
+/** The map editor screen as the controller sees it. */
+export interface EditorHandle {
+  show(): void;
+  hide(): void;
+}
+
+export interface NavigationHooks {
+  /** Creates the tutorial game for a faction (none until the tutorial exists). */
+  createTutorialGame?: (factionId: string) => GameState;
+  tutorial?: TutorialGuideHandle | null;
+  editor?: EditorHandle | null;
+  /** Window size and pixel ratio, for resizing the map view before a 24×24 game. */
+  viewport: () => { width: number; height: number; ratio: number };
+}
+
+export class Navigation {
+  private campaignTimer: TimerHandle | null = null;
+
+  constructor(
+    readonly c: GameController,
+    readonly hooks: NavigationHooks,
+  ) {}
+
+  private get ui() {
+    return this.c.ui;
+  }
+
+  private resizeView(): void {
+    const v = this.hooks.viewport();
+    this.c.mapView.resize(v.width, v.height, v.ratio);
+  }
+
+  /** Replaces the game, fits the view to it, refreshes and toasts. */
+  private begin(game: GameState, toast: string | null): void {
+    this.campaignTimer?.cancel();
+    this.campaignTimer = null;
+    this.c.setGame(game);
+    this.c.mapView.mapSize = game.mapSize;
+    this.c.mapView.is24x24 = game.is24x24 === true;
+    this.resizeView();
+    this.c.mapView.centerView();
+    this.c.refresh();
+    if (toast) this.ui.showToast(toast);
+  }
+
+  private hideFrontEnd(...extra: HTMLElement[]): void {
+    this.ui.setVisible(this.ui.factionSelectEl, false);
+    this.ui.setVisible(this.ui.configPanelEl, false);
+    for (const e of extra) this.ui.setVisible(e, false);
+  }
+
+  install(): void {
+    const ui = this.ui;
+    ui.onFactionSelected = (id) => {
+      ui.selectedFaction = id;
+      ui.showConfigPanel();
+    };
+    ui.onGameStart = (size, enemies, settings) => {
+      const f = ui.selectedFaction;
+      if (f) this.offerTutorialFirst(() => this.startFreeBattle(f, size, enemies, settings));
+    };
+    ui.onStart24x24 = (enemies, settings) => {
+      const f = ui.selectedFaction;
+      if (f) this.offerTutorialFirst(() => this.start24(f, enemies, settings));
+    };
+    ui.onSpectateStart = (size, enemies, is24, settings) => {
+      const f = ui.selectedFaction;
+      if (f) this.startSpectator(f, size, enemies, is24, settings);
+    };
+    ui.onCampaignStart = () => {
+      if (ui.selectedFaction) this.offerTutorialFirst(() => this.showCampaignSelect());
+    };
+    ui.onStartTutorial = () => this.startTutorial();
+    ui.onOpenEditor = () => this.offerTutorialFirst(() => this.hooks.editor?.show());
+    ui.onLoadFromSlot = (slot) => this.loadSlot(slot);
+    ui.onExit = () => {
+      if (this.c.game) this.exitToTitle();
+      else location.reload();
+    };
+    ui.onRestart = () => {
+      this.c.setGame(null);
+      ui._is24x24 = false;
+      ui.showFactionSelect();
+      ui.setVisible(ui.gameOverEl, false);
+      ui.setVisible(ui.techPanelEl, false);
+      ui.setVisible(ui.eventEl, false);
+    };
+    this.c.onGameFinished = (game) => this.advanceCampaign(game);
+    const tut = this.hooks.tutorial;
+    if (tut) {
+      tut.onAction = (action) => {
+        if (action === 'allow_attack' && this.c.game) this.c.game.tutorialAllowAttack = true;
+      };
+      tut.onComplete = () => {
+        const a = unlockAchievement('tutorial_done');
+        if (a) {
+          this.c.shownAchievements.add(a.id);
+          ui.showAchievementToast(a.name, a.icon);
+          ui.showToast(`教程完成！已解锁"${a.name}"成就`);
+        }
+        this.leaveGame();
+      };
+    }
+  }
+
+  /** Offers the tutorial to a player who has neither finished nor dismissed it, then proceeds. */
+  offerTutorialFirst(proceed: () => void): void {
+    if (isTutorialDone() || isTutorialDismissed() || !this.hooks.tutorial) {
+      proceed();
+      return;
+    }
+    this.ui.showTutorialPrompt(
+      () => this.startTutorial(),
+      () => {
+        markTutorialDismissed();
+        proceed();
+      },
+    );
+  }
+
+  startFreeBattle(faction: string, size: number, enemies: number, settings: DifficultySettings): void {
+    const g = createGame(faction, size, enemies, settings);
+    this.ui._is24x24 = false;
+    this.hideFrontEnd();
+    this.begin(g, '游戏开始！');
+  }
+
+  start24(faction: string, enemies: number, settings: DifficultySettings): void {
+    const g = createLargeGame(faction, enemies, settings);
+    this.ui._is24x24 = true;
+    this.ui.perfMode = 'fast';
+    this.hideFrontEnd();
+    this.begin(g, '超大24×24战场！征服这片广袤大陆！');
+  }
+
+  startSpectator(
+    faction: string,
+    size: number,
+    enemies: number,
+    is24: boolean,
+    settings: DifficultySettings,
+  ): void {
+    const name = findFaction(faction)?.name ?? '未知';
+    const g = is24
+      ? createLargeGame(faction, enemies, settings, name)
+      : createGame(faction, size, enemies, settings, name);
+    this.ui._is24x24 = is24;
+    if (is24) this.ui.perfMode = 'fast';
+    g.pureSpectate = true;
+    g.spectateMode = true;
+    g.autoAdvance = true;
+    this.hideFrontEnd();
+    this.begin(g, `旁观模式：${name}等${enemies + 1}个AI势力混战`);
+    after(400, () => {
+      if (this.c.game === g) this.ui.onSpectateEndTurn?.();
+    });
+  }
+
+  showCampaignSelect(): void {
+    document.getElementById('campaign-level-select')?.remove();
+    const p = campaignProgress();
+    const close = () => overlay.remove();
+    const grid = el(
+      'div',
+      { class: 'campaign-grid' },
+      campaignLevelTable.map((entry) => {
+        const state = entry.level <= p ? 'cleared' : entry.level === p + 1 ? 'open' : 'locked';
+        const b = el('button', { class: `campaign-level ${state}` }, [
+          el('div', { class: 'campaign-level-num', text: String(entry.level) }),
+          el('div', { class: 'campaign-level-name', text: entry.name }),
+        ]);
+        b.type = 'button';
+        b.dataset.level = String(entry.level);
+        if (state === 'locked') b.disabled = true;
+        else
+          b.addEventListener('click', (ev) => {
+            ev.stopPropagation();
+            close();
+            this.startCampaignLevel(entry.level, true);
+          });
+        return b;
+      }),
+    );
+    const overlay = el('div', { id: 'campaign-level-select', class: 'campaign-select' }, [
+      el('div', { class: 'campaign-box' }, [
+        el('h2', { text: '🏰 闯关模式' }),
+        el('div', { class: 'campaign-line', text: '选择关卡（共9关）' }),
+        el('div', { class: 'campaign-note', text: '难度设置无法影响闯关模式' }),
+        grid,
+        el('div', { class: 'dialog-buttons centered' }, [
+          this.ui.makeBtn('返回', 'var(--btn-cancel)', close),
+        ]),
+      ]),
+    ]);
+    document.body.appendChild(overlay);
+  }
+
+  startCampaignLevel(level: number, withToast: boolean): void {
+    const faction = this.ui.selectedFaction;
+    const entry = campaignLevelTable.find((e) => e.level === level);
+    if (!faction || !entry) return;
+    const g = createCampaignGame(faction, level, entry, this.ui.difficulty);
+    this.ui._is24x24 = false;
+    this.hideFrontEnd();
+    this.begin(g, withToast ? `第${level}关 · ${entry.name} 开始！` : null);
+  }
+
+  /** After a finished game: a won campaign level moves on to the next one. */
+  advanceCampaign(game: GameState): void {
+    if (!game.campaignMode || game.winner !== 0) return;
+    recordCampaignProgress(game);
+    const level = game.campaignLevel ?? 0;
+    if (level >= 9) {
+      markCampaignCleared();
+      this.ui.showToast('🎉 恭喜通关闯关模式！');
+      this.c.announceNewAchievements();
+      return;
+    }
+    const next = level + 1;
+    this.ui.showToast(`🎉 第${level}关通关！进入第${next}关`);
+    this.campaignTimer?.cancel();
+    // leaving the game during the wait cancels the advance
+    this.campaignTimer = after(1500, () => {
+      this.campaignTimer = null;
+      if (this.c.game !== game || !this.ui.selectedFaction) return;
+      this.ui.setVisible(this.ui.gameOverEl, false);
+      this.startCampaignLevel(next, false);
+    });
+  }
+
+  startTutorial(): void {
+    const make = this.hooks.createTutorialGame;
+    const tut = this.hooks.tutorial;
+    if (!make || !tut) return;
+    const g = make(this.ui.selectedFaction ?? 'red');
+    this.ui._is24x24 = false;
+    this.hideFrontEnd(this.ui.techPanelEl, this.ui.eventEl, this.ui.gameOverEl);
+    this.begin(g, null);
+    tut.start(this.ui.container);
+  }
+
+  /** Starts a game made elsewhere (the editor's custom maps). */
+  startPrepared(game: GameState, toast: string): void {
+    this.ui._is24x24 = game.is24x24 === true;
+    this.hideFrontEnd();
+    this.begin(game, toast);
+  }
+
+  loadSlot(slot: number | 'auto'): void {
+    const g = loadGame(slot as SaveSlot);
+    if (!g) {
+      this.ui.showToast('存档为空');
+      return;
+    }
+    this.ui._is24x24 = g.is24x24 === true;
+    if (g.is24x24) this.ui.perfMode = 'fast';
+    this.hideFrontEnd(this.ui.gameOverEl, this.ui.techPanelEl, this.ui.eventEl);
+    document.getElementById('ingame-menu')?.remove();
+    document.getElementById('saveload-submenu')?.remove();
+    this.begin(g, `存档${slot}已读取`);
+  }
+
+  /** Drops the game and shows the title screen. */
+  private leaveGame(): void {
+    this.campaignTimer?.cancel();
+    this.campaignTimer = null;
+    this.c.setGame(null);
+    this.ui._is24x24 = false;
+    document.getElementById('tutorial-overlay')?.remove();
+    document.querySelectorAll<HTMLElement>('.tutorial-highlight').forEach((n) => {
+      n.classList.remove('tutorial-highlight');
+      n.style.outline = '';
+      n.style.outlineOffset = '';
+    });
+    this.ui.hideTopToolbar();
+    document.querySelectorAll('.action-bar').forEach((n) => n.remove());
+    this.ui.showFactionSelect();
+  }
+
+  exitToTitle(): void {
+    this.hooks.tutorial?.destroy();
+    this.leaveGame();
+    this.ui.setVisible(this.ui.configPanelEl, false);
+    this.ui.setVisible(this.ui.gameOverEl, false);
+    this.ui.setVisible(this.ui.techPanelEl, false);
+    this.ui.setVisible(this.ui.eventEl, false);
+    document.getElementById('ingame-menu')?.remove();
+  }
+}

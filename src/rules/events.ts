@@ -1,0 +1,321 @@
+/**
+ * Random events: at the end of a settlement one event may occur. Gains go to the faction being
+ * settled; harmful and map-wide events strike cells of a faction drawn at random.
+ */
+import { cellAt, clampResources, garrisonCap } from '../model/grid';
+import { cleanDecimal, floorInt } from '../model/numbers';
+import type { Cell, Coord, EventType, GameState, Player } from '../model/types';
+import { random, randomInt, randomPick, shuffled } from '../platform/random';
+
+export interface EventDef {
+  type: EventType;
+  name: string;
+  desc: string;
+  icon: string;
+  globalOnly: boolean;
+}
+
+/** The event kinds, in this order; each is equally likely. */
+export const eventTable: readonly EventDef[] = [
+  {
+    type: 'gold_rush',
+    name: '金矿发现',
+    desc: '在你的领地发现了金矿，获得额外金币',
+    icon: '💰',
+    globalOnly: false,
+  },
+  {
+    type: 'tech_boost',
+    name: '远古遗迹',
+    desc: '发现远古科技遗迹，获得科技点',
+    icon: '🔬',
+    globalOnly: false,
+  },
+  { type: 'relic', name: '神秘遗迹', desc: '发现古代遗迹，获得科技点与金币', icon: '🏛️', globalOnly: false },
+  {
+    type: 'merchant_caravan',
+    name: '商队路过',
+    desc: '一支商队经过你的领地，按领地上缴金币',
+    icon: '🐫',
+    globalOnly: false,
+  },
+  { type: 'deserters', name: '敌军逃兵', desc: '敌方有逃兵出现，随机格子减员', icon: '🏃', globalOnly: true },
+  {
+    type: 'bumper_harvest',
+    name: '大丰收',
+    desc: '今年收成极好，所有领地驻军+1',
+    icon: '🌾',
+    globalOnly: false,
+  },
+  { type: 'spy_intel', name: '谍报', desc: '间谍获取情报，获得少量科技点', icon: '🕵️', globalOnly: false },
+  {
+    type: 'fortification',
+    name: '意外防御',
+    desc: '在一个领地上意外发现古老防御工事',
+    icon: '🏰',
+    globalOnly: true,
+  },
+  { type: 'tax_reform', name: '税制改革', desc: '改革税制，获得金币和科技点', icon: '📜', globalOnly: false },
+  {
+    type: 'rebel_uprising',
+    name: '叛乱',
+    desc: '领地发生叛乱，随机格子驻军减半',
+    icon: '🔥',
+    globalOnly: true,
+  },
+  {
+    type: 'supply_drop',
+    name: '空投补给',
+    desc: '后勤部队送来补给，三块领地驻军+2',
+    icon: '📦',
+    globalOnly: true,
+  },
+  {
+    type: 'reinforcement',
+    name: '额外增援',
+    desc: '新兵抵达，随机三块领地驻军+1',
+    icon: '👥',
+    globalOnly: true,
+  },
+  { type: 'plague', name: '瘟疫', desc: '瘟疫蔓延，随机一块领地驻军-2', icon: '🦠', globalOnly: true },
+  {
+    type: 'earthquake',
+    name: '地震',
+    desc: '地震摧毁设施，随机领地失去防御建筑',
+    icon: '🌍',
+    globalOnly: true,
+  },
+];
+
+/** What a rolled event does; an absent or zero field does nothing. */
+export interface EventEffect {
+  gold?: number;
+  techPoints?: number;
+  /** Troops removed from the target cell. */
+  garrisonLoss?: number;
+  /** Troops added to every cell of the settled faction, up to each cell's cap. */
+  allGarrison?: number;
+  /** 1: a fort on the target cell. */
+  freeFort?: number;
+  /** Troops added to each cell listed in supplyCells, without cap. */
+  supplyGarrison?: number;
+  /** JSON text of an array of {x, y}. */
+  supplyCells?: string;
+  /** 1: the buildings of the target cell are destroyed. */
+  destroyBuilding?: number;
+}
+
+/** A rolled event; it lives only until it has been shown, it is never stored in the game. */
+export interface GameEvent {
+  type: EventType;
+  name: string;
+  desc: string;
+  targetCell?: Coord;
+  effect: EventEffect;
+  duration: 0;
+}
+
+export const eventChance = 0.2;
+const globalSuffix = '（对所有势力都可能生效）';
+
+function cellsOf(game: GameState, playerId: number): Cell[] {
+  const out: Cell[] = [];
+  for (const row of game.map ?? []) for (const c of row ?? []) if (c && c.owner === playerId) out.push(c);
+  return out;
+}
+
+function coord(c: Cell): Coord {
+  return { x: c.x, y: c.y };
+}
+
+/** Troops on a cell, reading a broken value as none. */
+function troops(c: Cell): number {
+  return Number.isFinite(c.garrison) ? c.garrison : 0;
+}
+
+/** A whole, non-negative troop count from an effect field (anything else counts as none). */
+function troopField(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? floorInt(v) : 0;
+}
+
+function numberField(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** Decides whether an event occurs, which, whom it strikes and how strongly. */
+export function rollRandomEvent(game: GameState): GameEvent | null {
+  if (game.difficulty?.randomEventsEnabled === false) return null;
+  if (random() > eventChance) return null;
+  const disabled = Array.isArray(game.difficulty?.disabledEvents) ? game.difficulty.disabledEvents : [];
+  const pool = eventTable.filter((d) => !disabled.includes(d.type));
+  if (pool.length === 0) return null;
+
+  const def = randomPick(pool);
+  const living = (game.players ?? []).filter((p) => p && p.alive);
+  const victim: Player | undefined = living.length > 0 ? randomPick(living) : undefined;
+  const victimCells = victim ? cellsOf(game, victim.id) : [];
+  const cell: Cell | undefined = victimCells.length > 0 ? randomPick(victimCells) : undefined;
+
+  const ev: GameEvent = { type: def.type, name: def.name, desc: def.desc, effect: {}, duration: 0 };
+  const e = ev.effect;
+  switch (def.type) {
+    case 'gold_rush':
+      e.gold = randomInt(3, 8);
+      break;
+    case 'tech_boost':
+      e.techPoints = randomInt(2, 5);
+      break;
+    case 'relic':
+      e.techPoints = randomInt(3, 6);
+      e.gold = randomInt(3, 6);
+      break;
+    case 'merchant_caravan':
+      e.gold = Math.max(2, victimCells.length);
+      break;
+    case 'deserters': {
+      const candidates: Cell[] = [];
+      for (const row of game.map ?? [])
+        for (const c of row ?? [])
+          if (c && c.owner !== null && c.owner !== victim?.id && c.owner !== 0 && troops(c) > 0)
+            candidates.push(c);
+      if (candidates.length === 0) return null;
+      const target = randomPick(candidates);
+      ev.targetCell = coord(target);
+      e.garrisonLoss = randomInt(1, 3);
+      const ownerName = game.players?.[target.owner as number]?.name ?? '';
+      ev.desc = `敌方的${ownerName}有逃兵！`;
+      break;
+    }
+    case 'bumper_harvest':
+      e.allGarrison = 1;
+      break;
+    case 'spy_intel':
+      e.techPoints = randomInt(1, 2);
+      e.gold = randomInt(1, 3);
+      break;
+    case 'fortification': {
+      const open = victimCells.filter((c) => !c.fort);
+      if (open.length === 0) return null;
+      ev.targetCell = coord(randomPick(open));
+      e.freeFort = 1;
+      break;
+    }
+    case 'tax_reform':
+      e.gold = randomInt(2, 6);
+      e.techPoints = randomInt(1, 2);
+      break;
+    case 'rebel_uprising':
+      if (!cell) return null;
+      ev.targetCell = coord(cell);
+      e.garrisonLoss = Math.max(1, Math.floor(troops(cell) / 2));
+      break;
+    case 'supply_drop':
+    case 'reinforcement': {
+      if (victimCells.length === 0) return null;
+      const chosen = shuffled(victimCells).slice(0, 3);
+      ev.targetCell = coord(chosen[0] as Cell);
+      e.supplyGarrison = def.type === 'supply_drop' ? 2 : 1;
+      e.supplyCells = JSON.stringify(chosen.map(coord));
+      break;
+    }
+    case 'plague':
+      if (!cell) return null;
+      ev.targetCell = coord(cell);
+      e.garrisonLoss = 2;
+      break;
+    case 'earthquake': {
+      const built = victimCells.filter(
+        (c) =>
+          c.fort ||
+          c.recruitmentOffice ||
+          c.barracks ||
+          c.researchFacility ||
+          c.developmentFacility ||
+          c.supplyCenter,
+      );
+      if (built.length === 0) return null;
+      ev.targetCell = coord(randomPick(built));
+      e.destroyBuilding = 1;
+      break;
+    }
+  }
+  if (def.globalOnly) ev.desc += globalSuffix;
+  return ev;
+}
+
+function target(game: GameState, ev: GameEvent): Cell | undefined {
+  const t = ev.targetCell;
+  if (!t || typeof t !== 'object') return undefined;
+  return cellAt(game.map ?? [], t.x, t.y);
+}
+
+function parseCells(text: unknown): Coord[] {
+  if (typeof text !== 'string') return [];
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(data)) return [];
+  const out: Coord[] = [];
+  for (const item of data) {
+    if (item && typeof item === 'object') {
+      const { x, y } = item as Record<string, unknown>;
+      if (typeof x === 'number' && typeof y === 'number') out.push({ x, y });
+    }
+  }
+  return out;
+}
+
+/** Applies a rolled event; gains go to the settled faction. Logs the event and enters the event phase. */
+export function applyEventEffects(game: GameState, ev: GameEvent, settled: Player | undefined): void {
+  if (!ev || typeof ev !== 'object') return;
+  const e: EventEffect = ev.effect && typeof ev.effect === 'object' ? ev.effect : {};
+  const map = game.map ?? [];
+
+  if (settled) {
+    const gold = numberField(e.gold);
+    const tech = numberField(e.techPoints);
+    if (gold !== 0) settled.gold = cleanDecimal(numberField(settled.gold) + gold);
+    if (tech !== 0) settled.techPoints = cleanDecimal(numberField(settled.techPoints) + tech);
+    clampResources(settled);
+  }
+
+  const loss = troopField(e.garrisonLoss);
+  const cell = target(game, ev);
+  if (loss > 0 && cell) cell.garrison = Math.max(0, troops(cell) - loss);
+
+  const all = troopField(e.allGarrison);
+  if (all > 0 && settled) {
+    for (const row of map)
+      for (const c of row ?? []) {
+        if (!c || c.owner !== settled.id) continue;
+        const cap = garrisonCap(c, game);
+        if (troops(c) < cap) c.garrison = Math.min(cap, troops(c) + all);
+      }
+  }
+
+  if (e.freeFort && cell) cell.fort = true;
+
+  const supply = troopField(e.supplyGarrison);
+  if (supply > 0) {
+    for (const { x, y } of parseCells(e.supplyCells)) {
+      const c = cellAt(map, x, y);
+      if (c) c.garrison = troops(c) + supply;
+    }
+  }
+
+  if (e.destroyBuilding && cell) {
+    cell.fort = false;
+    cell.recruitmentOffice = false;
+    cell.barracks = false;
+    cell.researchFacility = false;
+    cell.developmentFacility = false;
+    cell.supplyCenter = false;
+  }
+
+  if (!Array.isArray(game.logs)) game.logs = [];
+  game.logs.push(`✨ ${ev.name}：${ev.desc}`);
+  game.phase = 'event_phase';
+}

@@ -1,0 +1,21 @@
+/** The two persistent tutorial flags: each is the text "1" when set; nothing clears them. */
+import { get, set } from '../platform/store';
+
+export const tutorialDoneKey = 'kestrum_tutorial_done';
+export const tutorialDismissedKey = 'kestrum_tutorial_dismissed';
+
+export function markTutorialDone(): void {
+  set(tutorialDoneKey, '1');
+}
+
+export function isTutorialDone(): boolean {
+  return get(tutorialDoneKey) === '1';
+}
+
+export function markTutorialDismissed(): void {
+  set(tutorialDismissedKey, '1');
+}
+
+export function isTutorialDismissed(): boolean {
+  return get(tutorialDismissedKey) === '1';
+}
