@@ -3,6 +3,7 @@
  * small maps, following the turn cycle (begin, act, settle; tick and next turn). After every step
  * the game must still be sound.
  */
+import { findViolation, ownerSnapshot } from './invariants';
 import { describe, expect, it } from 'vitest';
 import {
   breakAlliance,
@@ -12,11 +13,10 @@ import {
   startShowdown,
   tickDiplomacy,
 } from '../diplomacy/relations';
-import { facilityCount, pairKey } from '../model/grid';
 import { eventTable } from './events';
 import { makeTestGame } from '../model/testkit';
 import { techTable } from '../model/tables';
-import { GamePhase, type GameState } from '../model/types';
+import type { GameState } from '../model/types';
 import { seededRandom, setRandomSource, type RandomSource } from '../platform/random';
 import { attackCell, expandTo } from './combat';
 import {
@@ -37,7 +37,6 @@ import { beginTurn, resumePhase, settleTurn } from './settlement';
 import { upgradeTech } from './tech';
 import { acceptVictory, continueAfterVictory } from './victory';
 
-const phases = new Set<string>(Object.values(GamePhase));
 const terrainLetters = ['p', 'p', 'p', 'f', 'f', 'm', 's', 'o', 'i'];
 const flags = [
   'volcanoProtected',
@@ -235,42 +234,8 @@ function commandFor(c: Chooser, g: GameState): Step {
 
 const over = (g: GameState): boolean => g.phase === 'game_over';
 
-function owners(g: GameState): (number | null)[] {
-  return g.map.flatMap((row) => row.map((c) => c.owner));
-}
-
-/** The first broken invariant, or null. */
-function violation(g: GameState, before: (number | null)[], settled: boolean): string | null {
-  if (!phases.has(g.phase)) return `phase ${String(g.phase)}`;
-  let i = 0;
-  for (const row of g.map)
-    for (const c of row) {
-      const was = before[i++];
-      const at = `(${c.x},${c.y})`;
-      if (c.terrain === 'void' && c.owner !== null) return `void ${at} owned by ${c.owner}`;
-      if (!Number.isInteger(c.garrison) || c.garrison < 0) return `garrison ${c.garrison} on ${at}`;
-      if (was !== c.owner && (facilityCount(c) > 0 || c.recruitmentStopped))
-        return `${at} changed hands ${was}→${c.owner} but kept a facility or stopped recruitment`;
-    }
-  if (settled)
-    for (const p of g.players) {
-      if (!p.alive) continue;
-      for (const v of [p.gold, p.techPoints])
-        if (!(v >= 0 && v <= 9999)) return `player ${p.id} resources ${p.gold} / ${p.techPoints}`;
-    }
-  const allies = new Map<number, number>();
-  for (const [key, r] of Object.entries(g.diplomacy)) {
-    const [a, b] = key.split('-').map(Number) as [number, number];
-    if (key !== pairKey(a, b) || a === b) return `odd pair key ${key}`;
-    if (!['neutral', 'war', 'allied'].includes(r.status)) return `status ${r.status} of ${key}`;
-    if (r.status === 'allied')
-      for (const id of [a, b]) {
-        allies.set(id, (allies.get(id) ?? 0) + 1);
-        if (allies.get(id)! > 1) return `player ${id} has two allies`;
-      }
-  }
-  return null;
-}
+const owners = ownerSnapshot;
+const violation = findViolation;
 
 describe('random play keeps the game sound', () => {
   it('20,000+ random steps', () => {
