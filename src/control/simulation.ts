@@ -1,0 +1,126 @@
+/**
+ * AI-only games through the real turn cycle without pauses: for soak tests, balancing and
+ * benchmarks. Seat 0 is a computer faction, as in a spectated game.
+ */
+import { createLargeGame } from '../model/large';
+import { createGame } from '../model/setup';
+import { defaultDifficulty, factionTable } from '../model/tables';
+import type { DifficultySettings, GameState } from '../model/types';
+import { randomInt, randomPick, seededRandom, setRandomSource } from '../platform/random';
+import { setPauseScale, now } from '../platform/schedule';
+import { findViolation } from '../rules/invariants';
+import { silentDisplay } from './display';
+import { createTurnCycle, spectateCycle } from './turnCycle';
+
+export interface SimulationSettings {
+  size: number;
+  ai: number;
+  seed: number;
+  maxTurns: number;
+  settings?: DifficultySettings;
+  factionId?: string;
+}
+
+export interface GameOutcome {
+  seed: number;
+  size: number;
+  ai: number;
+  turns: number;
+  winner: number | null;
+  winnerPersonality: string | null;
+  failures: string[];
+  violations: string[];
+  /** Milliseconds of each full round of computer turns. */
+  roundMs: number[];
+  game: GameState;
+}
+
+/** The spectated game of a simulation, seat 0 carrying its faction's name. */
+export function makeSpectatorGame(s: SimulationSettings): GameState {
+  const faction = s.factionId ?? 'red';
+  const name = factionTable.find((f) => f.id === faction)?.name ?? '未知';
+  const settings = s.settings ?? defaultDifficulty();
+  const g =
+    s.size === 24
+      ? createLargeGame(faction, s.ai, settings, name)
+      : createGame(faction, s.size, s.ai, settings, name);
+  g.pureSpectate = true;
+  g.spectateMode = true;
+  g.autoAdvance = false;
+  g.phase = 'ai_turn';
+  return g;
+}
+
+/** Settings drawn at random (`--vary`): sizes, counts, and the switches that shape a game. */
+export function variedSettings(): { size: number; ai: number; settings: DifficultySettings } {
+  const size = randomPick([8, 10, 12, 24]);
+  const ai = size === 24 ? randomInt(1, 8) : randomInt(1, 5);
+  const d = defaultDifficulty();
+  d.upkeepEnabled = randomInt(0, 1) === 1;
+  d.playerStartCells = randomInt(3, 5);
+  d.enemyStartCells = randomInt(3, 5);
+  d.aiVictoryThreshold = randomPick([1, 0.6, 0.4]);
+  d.fixedStartPositions = randomInt(0, 3) > 0;
+  d.aiMercenaryThreshold = randomPick([0, 100, 500]);
+  d.garrisonCapEnabled = randomInt(0, 4) > 0;
+  d.attackProtectionEnabled = randomInt(0, 4) > 0;
+  d.aiAllyWithAI = randomInt(0, 3) > 0;
+  d.randomEventsEnabled = randomInt(0, 4) > 0;
+  d.enemyStrength = randomPick([0.5, 1, 1.5, 2]);
+  d.playerStrength = randomPick([0.5, 1, 1.5, 2]);
+  if (randomInt(0, 3) === 0)
+    d.terrainWeights = { plain: 45, forest: 23, mountain: 11, swamp: 11, volcano: 5, icefield: 5 };
+  return { size, ai, settings: d };
+}
+
+/** Plays one seeded spectated game to a winner or the turn cap, checking the invariants after every faction. */
+export async function simulateGame(s: SimulationSettings): Promise<GameOutcome> {
+  setRandomSource(seededRandom(s.seed));
+  setPauseScale(0);
+  const game = makeSpectatorGame(s);
+  const failures: string[] = [];
+  const violations: string[] = [];
+  const ctx = createTurnCycle(silentDisplay(), {
+    game,
+    isFast: () => s.size === 24,
+    afterFactionTurn: (g, id) => {
+      // A faction may take a cell and build on it in one turn, so the facility check of a change of
+      // owner belongs to single commands (the random-play test); here the state as a whole is checked.
+      const bad = findViolation(g, null, true);
+      if (bad) violations.push(`turn ${g.turn} after player ${id}: ${bad}`);
+    },
+    onFactionError: (g, id, err) => failures.push(`turn ${g.turn} player ${id}: ${String(err)}`),
+  });
+  const roundMs: number[] = [];
+  try {
+    while (game.phase !== 'game_over' && game.turn <= s.maxTurns) {
+      const t0 = now();
+      const ran = await spectateCycle(ctx);
+      roundMs.push(now() - t0);
+      if (!ran) break;
+    }
+  } finally {
+    setRandomSource();
+    setPauseScale(1);
+  }
+  const w = game.winner;
+  return {
+    seed: s.seed,
+    size: s.size,
+    ai: s.ai,
+    turns: game.turn,
+    winner: w,
+    winnerPersonality: w === null ? null : (game.players[w]?.aiType ?? 'balanced'),
+    failures,
+    violations,
+    roundMs,
+    game,
+  };
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i] as number;
+}
