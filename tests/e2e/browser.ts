@@ -8,7 +8,7 @@ import { inject } from 'vitest';
 export function chromiumPath(): string {
   const env = process.env.CHROMIUM_PATH;
   if (env && existsSync(env)) return env;
-  let onPath = '';
+  let onPath: string;
   try {
     onPath = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
       .toString()
