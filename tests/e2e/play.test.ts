@@ -88,7 +88,7 @@ describe('playing on a phone', () => {
 
     const before = (await view(page)).cellSize;
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, pts: [number, number][]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 2, radiusY: 2, force: 1 })),
