@@ -80,3 +80,34 @@ export async function buttonTexts(page: Page, selector: string): Promise<string[
     bs.filter((b) => (b as HTMLElement).offsetParent !== null).map((b) => b.textContent ?? ''),
   );
 }
+
+/**
+ * Starts a game straight through the program's navigation (the screens that lead there have their
+ * own journeys): a free battle of the given size with `enemies` computer factions, or the 24×24 battle.
+ */
+export async function startGame(
+  page: Page,
+  size: 8 | 10 | 12 | 24,
+  enemies = 3,
+  faction = 'red',
+): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __kestrum?: unknown }).__kestrum !== undefined);
+  await page.evaluate(
+    ([s, n, f]) => {
+      type Nav = {
+        startFreeBattle(f: string, s: number, n: number, d: unknown): void;
+        start24(f: string, n: number, d: unknown): void;
+      };
+      const k = (
+        window as unknown as {
+          __kestrum: { navigation: Nav; ui: { selectedFaction: string | null; difficulty: unknown } };
+        }
+      ).__kestrum;
+      k.ui.selectedFaction = f as string;
+      const d = structuredClone(k.ui.difficulty);
+      if (s === 24) k.navigation.start24(f as string, n as number, d);
+      else k.navigation.startFreeBattle(f as string, s as number, n as number, d);
+    },
+    [size, enemies, faction] as const,
+  );
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openGame, phone, screenshot } from './browser';
-import { buttonTexts, cellCenter, clickCell, expansionTarget, gameInfo, tapCell } from './game';
+import { buttonTexts, cellCenter, clickCell, expansionTarget, gameInfo, startGame, tapCell } from './game';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,7 +22,8 @@ async function view(page: Page) {
 
 describe('playing a 10×10 game with the mouse', () => {
   it('select, expand, drag, zoom and end the turn', async () => {
-    const { context, page } = await openGame(browser, '?play=10x10');
+    const { context, page } = await openGame(browser);
+    await startGame(page, 10);
     await expect.poll(async () => (await gameInfo(page))?.mapSize).toBe(10);
     const info = (await gameInfo(page))!;
     const target = expansionTarget(info.cells, 10)!;
@@ -66,7 +67,8 @@ describe('playing a 10×10 game with the mouse', () => {
   });
 
   it('draws a 24×24 battlefield', async () => {
-    const { context, page } = await openGame(browser, '?play=24x24');
+    const { context, page } = await openGame(browser);
+    await startGame(page, 24, 8);
     await expect.poll(async () => (await gameInfo(page))?.mapSize).toBe(24);
     await page.waitForTimeout(300);
     await screenshot(page, 'play-24x24');
@@ -77,7 +79,8 @@ describe('playing a 10×10 game with the mouse', () => {
 
 describe('playing on a phone', () => {
   it('a tap selects exactly one cell and a pinch zooms', async () => {
-    const { context, page } = await openGame(browser, '?play=10x10', phone);
+    const { context, page } = await openGame(browser, '', phone);
+    await startGame(page, 10);
     await expect.poll(async () => (await gameInfo(page))?.mapSize).toBe(10);
     const info = (await gameInfo(page))!;
     const own = info.cells.find((c) => c.owner === 0)!;
