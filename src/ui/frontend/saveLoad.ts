@@ -1,4 +1,157 @@
+/**
+ * The two screens over the saved games: the title screen's load screen, and the in-game save and
+ * load submenu. They show slot summaries, ask before anything dangerous and hand the choice to the
+ * controller's callback slots; the controller does the saving and loading and reports it.
+ */
+import { el } from '../../platform/dom';
+import { manualSaveSlots, saveSlotInfo, type SaveSlotInfo } from '../../storage/saves';
 import type { GameUI } from '../GameUI';
+import { closeOverlayElement, openOverlay } from '../widgets';
 
-export function showTitleLoadSlots(_ui: GameUI): void {}
-export function showSaveLoadSubMenu(_ui: GameUI, _menuEl: HTMLElement): void {}
+export const titleLoadId = 'title-load-slots';
+export const saveLoadSubMenuId = 'saveload-submenu';
+
+type ManualSlot = 1 | 2 | 3;
+const manualSlots = manualSaveSlots.filter((s): s is ManualSlot => s !== 'auto');
+
+function summary(info: SaveSlotInfo | null): string {
+  return info ? `回合${info.turn}` : '(空)';
+}
+
+/** The title screen's load screen: load only, above everything; the backdrop closes it. */
+export function showTitleLoadSlots(ui: GameUI): void {
+  const dlg = openOverlay({
+    id: titleLoadId,
+    level: 320,
+    backdropCloses: true,
+    class: 'saveload-overlay',
+    panelClass: 'saveload-panel',
+  });
+  if (!dlg) return;
+  const load = (slot: ManualSlot | 'auto') => {
+    dlg.close();
+    ui.onLoadFromSlot?.(slot);
+  };
+  let occupied = 0;
+  const rows: HTMLElement[] = [];
+  for (const n of manualSlots) {
+    const info = saveSlotInfo(n);
+    if (info) occupied++;
+    rows.push(
+      el('div', { class: 'sl-slot' }, [
+        el('div', { class: 'sl-row', attrs: { 'data-slot': String(n) } }, [
+          el('div', { class: 'sl-box', text: `存档${n}: ${summary(info)}` }),
+          info ? ui.makeBtn('读取', 'var(--btn-manage)', () => load(n)) : null,
+        ]),
+        info && info.date !== '' ? el('div', { class: 'sl-date', text: info.date }) : null,
+      ]),
+    );
+  }
+  const auto = saveSlotInfo('auto');
+  if (auto) occupied++;
+  rows.push(
+    el('div', { class: 'sl-row sl-auto', attrs: { 'data-slot': 'auto' } }, [
+      el('div', { class: 'sl-box', text: `自动存档: ${summary(auto)}` }),
+      auto ? ui.makeBtn('读取', 'var(--btn-manage)', () => load('auto')) : null,
+    ]),
+  );
+  if (occupied === 0) rows.push(el('p', { class: 'sl-none', text: '没有存档记录' }));
+  dlg.panel.append(
+    el('h3', { class: 'sl-title', text: '📂 读取存档' }),
+    el('div', { class: 'sl-rows' }, rows),
+    el('div', { class: 'dialog-buttons centered' }, [
+      ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close()),
+    ]),
+  );
+}
+
+/** The overlay that holds the given element (the element itself when it is one). */
+function overlayOf(node: HTMLElement): HTMLElement {
+  return (node.closest('.dialog-overlay') as HTMLElement | null) ?? node;
+}
+
+/**
+ * The in-game save and load submenu, above the in-game menu it was opened from (`menuEl`).
+ * Opening it while it is open closes it.
+ */
+export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
+  const dlg = openOverlay({
+    id: saveLoadSubMenuId,
+    level: 210,
+    backdropCloses: true,
+    class: 'saveload-overlay',
+    panelClass: 'saveload-panel',
+  });
+  if (!dlg) return;
+  const closeBoth = () => {
+    dlg.close();
+    closeOverlayElement(overlayOf(menuEl));
+  };
+
+  const rows: HTMLElement[] = [];
+  for (const n of manualSlots) {
+    const info = saveSlotInfo(n);
+    const save = () => {
+      closeBoth();
+      ui.onSaveToSlot?.(n);
+    };
+    const saveBtn = ui.makeBtn(`💾 存档${n}`, 'var(--btn-expand)', () => {
+      // the slot is read again: it may have been written since the submenu opened
+      if (saveSlotInfo(n)) ui.showConfirm(`存档${n}已有数据，覆盖？`, save);
+      else save();
+    });
+    const loadBtn = ui.makeBtn('📂', 'var(--btn-manage)', () =>
+      ui.showConfirm('读档将丢失当前进度，确定？', () => {
+        closeBoth();
+        ui.onLoadFromSlot?.(n);
+      }),
+    );
+    const deleteBtn = ui.makeBtn('🗑', 'var(--btn-attack)', () =>
+      ui.showConfirm(`确定删除存档${n}？`, () => {
+        ui.onDeleteSlot?.(n);
+        closeBoth();
+        ui.showInGameMenu();
+      }),
+    );
+    saveBtn.classList.add('sl-save');
+    loadBtn.classList.add('sl-load');
+    deleteBtn.classList.add('sl-delete');
+    rows.push(
+      el('div', { class: 'sl-slot' }, [
+        el('div', { class: 'sl-row sl-buttons', attrs: { 'data-slot': String(n) } }, [
+          saveBtn,
+          loadBtn,
+          deleteBtn,
+        ]),
+        info
+          ? el('div', {
+              class: 'sl-date',
+              text: info.date !== '' ? `回合${info.turn}  ${info.date}` : `回合${info.turn}`,
+            })
+          : null,
+      ]),
+    );
+  }
+  const auto = saveSlotInfo('auto');
+  const autoLoad = ui.makeBtn('📂', 'var(--btn-manage)', () =>
+    ui.showConfirm('读取自动存档将丢失当前进度，确定？', () => {
+      closeBoth();
+      ui.onLoadFromSlot?.('auto');
+    }),
+  );
+  autoLoad.classList.add('sl-load');
+  rows.push(
+    el('div', { class: 'sl-row sl-auto', attrs: { 'data-slot': 'auto' } }, [
+      el('div', { class: 'sl-box', text: auto ? `🔄 自动存档 (回合${auto.turn})` : '🔄 自动存档 (空)' }),
+      autoLoad,
+    ]),
+  );
+
+  dlg.panel.append(
+    el('h3', { class: 'sl-title', text: '存档与读档' }),
+    el('div', { class: 'sl-rows' }, rows),
+    el('div', { class: 'dialog-buttons centered' }, [
+      ui.makeBtn('← 返回', 'var(--btn-cancel)', () => dlg.close()),
+    ]),
+  );
+}
