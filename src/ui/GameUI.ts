@@ -34,8 +34,16 @@ import {
   showShowdownConfirm,
   updateSpectateToolbar,
 } from './ingame/ingameMenu';
-import { createFactionSelect, showFactionSelect } from './frontend/title';
-import { buildConfigPanel, loadStoredDefaultDifficulty, showConfigPanel } from './frontend/config';
+import { createFactionSelect, makeSmallBtn, showFactionSelect } from './frontend/title';
+import {
+  buildConfigPanel,
+  loadStoredDefaultDifficulty,
+  show24xxPerfLock,
+  showConfigPanel,
+  showSpectateConfirm,
+  showTerrainWeightsPanel,
+} from './frontend/config';
+import { showDifficultyPanel, showMinorDifficultyPanel } from './frontend/difficulty';
 import { showTitleLoadSlots, showSaveLoadSubMenu } from './frontend/saveLoad';
 import {
   closeVolumePanel,
@@ -242,6 +250,29 @@ export class GameUI {
   }
   _showSaveLoadSubMenu(menuEl: HTMLElement): void {
     showSaveLoadSubMenu(this, menuEl);
+  }
+
+  // title, configuration, difficulty
+  createFactionSelect(): HTMLElement {
+    return createFactionSelect(this);
+  }
+  makeSmallBtn(label: string, action: () => void): HTMLButtonElement {
+    return makeSmallBtn(label, action);
+  }
+  showSpectateConfirm(mapSize: number, enemyCount: number, is24: boolean): void {
+    showSpectateConfirm(this, mapSize, enemyCount, is24);
+  }
+  showDifficultyPanel(): void {
+    showDifficultyPanel(this);
+  }
+  _showMinorDifficultyPanel(): void {
+    showMinorDifficultyPanel(this);
+  }
+  _showTerrainWeightsPanel(record: DifficultySettings, onDone: () => void): void {
+    showTerrainWeightsPanel(this, record, onDone);
+  }
+  _show24xxPerfLock(): void {
+    show24xxPerfLock(this);
   }
 
   // music

@@ -187,7 +187,10 @@ function toggleRow(ui: GameUI, label: string, key: FlagKey, owned: (() => void)[
 }
 
 function section(title: string, children: (HTMLElement | null)[]): HTMLElement {
-  return el('div', { class: 'diff-section' }, [el('h3', { class: 'diff-section-title', text: title }), ...children]);
+  return el('div', { class: 'diff-section' }, [
+    el('h3', { class: 'diff-section-title', text: title }),
+    ...children,
+  ]);
 }
 
 const diffPanelId = 'diff-panel';
@@ -359,7 +362,10 @@ export function showPresetSaveDialog(ui: GameUI): void {
     ]),
   );
   dlg.panel.append(
-    panelHeading('💾 储存难度预设', closeButton('savepreset-close', () => dlg.close())),
+    panelHeading(
+      '💾 储存难度预设',
+      closeButton('savepreset-close', () => dlg.close()),
+    ),
     el('div', { class: 'preset-slots' }, slots),
   );
 }
@@ -403,7 +409,12 @@ export function showPresetLoadDialog(ui: GameUI): void {
       ]),
     );
   }
-  dlg.panel.append(panelHeading('📂 读取难度预设', closeButton('loadpreset-close', () => dlg.close())));
+  dlg.panel.append(
+    panelHeading(
+      '📂 读取难度预设',
+      closeButton('loadpreset-close', () => dlg.close()),
+    ),
+  );
   if (rows.length === 0) dlg.panel.append(el('p', { class: 'preset-empty', text: '暂无已储存的预设' }));
   else dlg.panel.append(el('div', { class: 'preset-slots' }, rows));
 }

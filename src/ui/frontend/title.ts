@@ -1,7 +1,200 @@
+/**
+ * The title screen: background, the card with the faction grid and the buttons to every mode and
+ * front-end screen, the age badge and the health advisory. It records the chosen faction and calls
+ * the controller's slots; it decides nothing about games itself.
+ */
+import '../../styles/frontend.css';
 import { el } from '../../platform/dom';
+import { factionTable, type FactionDef } from '../../model/tables';
+import { isFactionUnlocked } from '../../storage/profile';
 import type { GameUI } from '../GameUI';
+import { toggleDifficultyPanel } from './difficulty';
+
+/** Shipped files are addressed relative to the program. */
+export const assetBase = './';
+
+/** Trims, turns backslashes into slashes, then drops one leading "public/" and one leading "/". */
+export function normalizeAssetPath(path: string): string {
+  let p = path.trim().replace(/\\/g, '/');
+  if (p.startsWith('public/')) p = p.slice('public/'.length);
+  if (p.startsWith('/')) p = p.slice(1);
+  return p;
+}
+
+export function assetUrl(path: string): string {
+  return assetBase + normalizeAssetPath(path);
+}
+
+/** A small secondary button; its click goes no further than the button. */
+export function makeSmallBtn(label: string, action: () => void): HTMLButtonElement {
+  const b = el('button', { class: 'btn small-btn', text: label });
+  b.type = 'button';
+  b.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    action();
+  });
+  return b;
+}
+
+/** Darkens the picture towards the edges so the card stands out. */
+const titleShade = 'radial-gradient(ellipse at center, rgba(8, 10, 20, 0.15) 30%, rgba(8, 10, 20, 0.6) 100%)';
+
+/** Buttons whose click behaviour is attached (at most once each). */
+const bound = new WeakSet<HTMLElement>();
+
+function factionButtons(ui: GameUI): HTMLButtonElement[] {
+  return Array.from(ui.factionSelectEl?.querySelectorAll<HTMLButtonElement>('.faction-btn') ?? []);
+}
+
+function factionOf(btn: HTMLElement): FactionDef | undefined {
+  return factionTable.find((f) => f.id === btn.dataset.faction);
+}
+
+/** Tint and border: 20 % and 27 % of the faction colour; the chosen one 40 % and the full colour. */
+function paint(btn: HTMLElement, f: FactionDef, marked: boolean): void {
+  btn.style.background = f.hex + (marked ? '66' : '33');
+  btn.style.borderColor = marked ? f.hex : f.hex + '44';
+  btn.classList.toggle('selected', marked);
+}
+
+function unlockButton(ui: GameUI, btn: HTMLButtonElement, f: FactionDef): void {
+  btn.classList.remove('locked');
+  btn.querySelector('.faction-lock')?.remove();
+  btn.removeAttribute('aria-disabled');
+  paint(btn, f, ui.selectedFaction === f.id);
+  bound.add(btn);
+  btn.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    chooseFaction(ui, f.id);
+  });
+}
+
+function lockButton(btn: HTMLButtonElement, f: FactionDef): void {
+  btn.classList.add('locked');
+  btn.setAttribute('aria-disabled', 'true');
+  paint(btn, f, false);
+  if (f.unlockDesc && !btn.querySelector('.faction-lock'))
+    btn.appendChild(el('span', { class: 'faction-lock', text: f.unlockDesc }));
+}
+
+/** A click on an unlocked faction: chooses it, or clears the choice when it was already chosen. */
+function chooseFaction(ui: GameUI, id: string): void {
+  const buttons = factionButtons(ui).filter((b) => !b.classList.contains('locked'));
+  if (ui.selectedFaction === id) {
+    ui.selectedFaction = null;
+    for (const b of buttons) {
+      const f = factionOf(b);
+      if (f) paint(b, f, false);
+    }
+    return;
+  }
+  ui.tryPlayBGM();
+  for (const b of buttons) {
+    const f = factionOf(b);
+    if (f) paint(b, f, f.id === id);
+  }
+  ui.selectedFaction = id;
+}
+
+/** Evaluates the unlock rules: a faction unlocked since the last look becomes selectable. */
+function refreshLocks(ui: GameUI): void {
+  for (const btn of factionButtons(ui)) {
+    const f = factionOf(btn);
+    if (!f) continue;
+    if (bound.has(btn)) continue; // once selectable, a faction stays so
+    if (isFactionUnlocked(f)) unlockButton(ui, btn, f);
+    else lockButton(btn, f);
+  }
+}
+
+function needsFaction(ui: GameUI, then: () => void): void {
+  if (ui.selectedFaction === null) ui.showToast('请先选择一个势力');
+  else then();
+}
 
 export function createFactionSelect(ui: GameUI): HTMLElement {
-  return ui.add(el('div', { class: 'faction-select', style: { display: 'none' } }));
+  const grid = el(
+    'div',
+    { class: 'faction-grid' },
+    factionTable.map((f) => {
+      const b = el('button', { class: 'faction-btn', attrs: { 'data-faction': f.id } }, [
+        el('span', { class: 'faction-name', text: f.name }),
+      ]);
+      b.type = 'button';
+      return b;
+    }),
+  );
+  const start = ui.makeBtn('开始征战', '', () =>
+    needsFaction(ui, () => ui.onFactionSelected?.(ui.selectedFaction as string)),
+  );
+  start.classList.add('title-main');
+  start.id = 'title-start';
+  const btn = (label: string, bg: string, action: () => void) => {
+    const b = ui.makeBtn(label, bg, action);
+    b.classList.add('title-btn');
+    return b;
+  };
+  const music = makeSmallBtn('🎵', () => ui.showVolumePopup());
+  music.id = 'bgm-btn';
+  const badge = el('img', {
+    class: 'age-badge',
+    attrs: { src: assetUrl('images/age-12.svg'), alt: '适龄提示 12+' },
+  });
+  badge.draggable = false;
+  const nbsp2 = '\u00a0\u00a0';
+
+  const screen = el(
+    'div',
+    {
+      id: 'faction-select',
+      class: 'faction-select',
+      style: { backgroundImage: `${titleShade}, url("${assetUrl('images/bj.png')}")` },
+    },
+    [
+      el('div', { class: 'title-card' }, [
+        el('h1', { class: 'title-heading', text: 'Kestrum' }),
+        el('p', { class: 'title-sub', text: '选择你的势力' }),
+        grid,
+        start,
+        el('div', { class: 'title-row' }, [
+          btn('🏰 闯关模式', 'var(--btn-build)', () =>
+            needsFaction(ui, () => {
+              ui.tryPlayBGM();
+              ui.onCampaignStart?.();
+            }),
+          ),
+          btn('⚙ 难度设置', 'var(--btn-neutral)', () => toggleDifficultyPanel(ui)),
+        ]),
+        el('div', { class: 'title-row' }, [
+          btn('🏆 成就', 'var(--btn-diplo)', () => ui.showAchievements()),
+          btn('🛠 地图编辑器', 'var(--btn-tech)', () => {
+            ui.tryPlayBGM();
+            ui.onOpenEditor?.();
+          }),
+        ]),
+        el('div', { class: 'title-small-row' }, [
+          makeSmallBtn('?', () => ui.showGameRules()),
+          makeSmallBtn('📚', () => ui.onStartTutorial?.()),
+          music,
+          makeSmallBtn('📂 读档', () => ui.showTitleLoadSlots()),
+        ]),
+      ]),
+      badge,
+      el('div', { class: 'health-advisory' }, [
+        el('div', { class: 'health-title', text: '健康游戏忠告' }),
+        el('div', { text: `抵制不良游戏，拒绝盗版游戏。${nbsp2}注意自我保护，谨防受骗上当。` }),
+        el('div', { text: `适度游戏益脑，沉迷游戏伤身。${nbsp2}合理安排时间，享受健康生活。` }),
+      ]),
+    ],
+  );
+  ui.add(screen);
+  ui.factionSelectEl = screen;
+  refreshLocks(ui);
+  return screen;
 }
-export function showFactionSelect(_ui: GameUI): void {}
+
+/** Shows the title screen and evaluates the unlock rules anew; the choice stays as it was. */
+export function showFactionSelect(ui: GameUI): void {
+  ui.setVisible(ui.factionSelectEl, true);
+  refreshLocks(ui);
+}
