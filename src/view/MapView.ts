@@ -1,0 +1,292 @@
+/**
+ * The full-window map: its camera (zoom and position), its input (drag, pinch, wheel, hover, clicks)
+ * and its drawing. It knows nothing of the rules: a short press on a cell is reported through
+ * `onCellClick`, and the game is only read when a frame is drawn.
+ */
+import type { Coord, GameState } from '../model/types';
+import { after, now, type TimerHandle } from '../platform/schedule';
+import * as camera from './camera';
+import { MapLayer, type ViewMode } from './layer';
+import { renderFrame, type Flash, type FrameView } from './render';
+
+export type { ViewMode } from './layer';
+export type { Flash } from './render';
+
+/** After a touch ends, mouse presses are ignored this long (the platform replays a tap as mouse events). */
+export const touchGuardMs = 500;
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+export class MapView implements FrameView {
+  readonly canvas: HTMLCanvasElement;
+  readonly ctx: CanvasRenderingContext2D | null;
+  cellSize = 20;
+  viewX = 0;
+  viewY = 0;
+  mapSize = 10;
+  is24x24 = false;
+  displayWidth = 0;
+  displayHeight = 0;
+  /** Device pixels per display pixel, set by `resize`. */
+  pixelRatio = 1;
+  dragging = false;
+  dragStartX = 0;
+  dragStartY = 0;
+  dragStartViewX = 0;
+  dragStartViewY = 0;
+  lastTouchDist = 0;
+  touchActive = false;
+  hoveredCell: Coord | null = null;
+  flashCells: Flash[] = [];
+  _viewMode: ViewMode = 'normal';
+  showAllyBorder = true;
+  /** Called with the cell of a click or tap. */
+  onCellClick: ((x: number, y: number) => void) | null = null;
+  /** Milliseconds the last `render` took (drawing calls, not the browser's painting). */
+  lastRenderMs = 0;
+  /** Copy the cached static map each frame (false: paint every visible cell afresh, for comparison). */
+  cacheMap = true;
+
+  private readonly layer: MapLayer;
+  private touchGuard: TimerHandle | null = null;
+  /** Last reported position of the single finger of a touch drag. */
+  private lastTouch: Point | null = null;
+  private readonly removers: (() => void)[] = [];
+
+  constructor(canvas: HTMLCanvasElement) {
+    this.canvas = canvas;
+    this.ctx = canvas.getContext('2d', { alpha: false });
+    this.layer = new MapLayer(canvas.ownerDocument);
+    this.installInput();
+  }
+
+  get mapPxW(): number {
+    return this.cellSize * this.mapSize;
+  }
+
+  get mapPxH(): number {
+    return this.cellSize * this.mapSize;
+  }
+
+  get zoomLimits(): camera.ZoomLimits {
+    return camera.zoomLimits(this.is24x24);
+  }
+
+  /** Sizes the surface to width × height display pixels at the given device pixel ratio, fits and centres the map. */
+  resize(width: number, height: number, ratio = 2): void {
+    const r = ratio > 0 && Number.isFinite(ratio) ? ratio : 2;
+    this.pixelRatio = r;
+    this.canvas.width = Math.max(1, Math.round(width * r));
+    this.canvas.height = Math.max(1, Math.round(height * r));
+    this.canvas.style.width = `${width}px`;
+    this.canvas.style.height = `${height}px`;
+    this.ctx?.setTransform(r, 0, 0, r, 0, 0);
+    // A new pixel buffer is blank: the next frame must draw everything.
+    this.layer.shownKey = '';
+    this.displayWidth = width;
+    this.displayHeight = height;
+    this.cellSize = camera.fitCellSize(this);
+    this.centerView();
+  }
+
+  centerView(): void {
+    camera.centerView(this);
+  }
+
+  clampView(): void {
+    camera.clampView(this);
+  }
+
+  screenToGrid(x: number, y: number): camera.GridPoint | null {
+    return camera.screenToGrid(this, x, y);
+  }
+
+  zoomAt(x: number, y: number, delta: number): void {
+    camera.zoomAt(this, x, y, delta);
+  }
+
+  zoomIn(): void {
+    this.zoomAt(this.displayWidth / 2, this.displayHeight / 2, camera.zoomStep);
+  }
+
+  zoomOut(): void {
+    this.zoomAt(this.displayWidth / 2, this.displayHeight / 2, -camera.zoomStep);
+  }
+
+  addFlash(x: number, y: number, color: string): void {
+    this.flashCells.push({ x, y, alpha: 1, color });
+  }
+
+  toggleViewMode(): void {
+    this._viewMode = this._viewMode === 'normal' ? 'terrain' : 'normal';
+  }
+
+  /** Draws one frame of the game. */
+  render(state: GameState): void {
+    const t0 = now();
+    renderFrame(this, state, this.layer);
+    this.lastRenderMs = now() - t0;
+  }
+
+  /** Removes the input listeners (the view normally lives as long as the page). */
+  destroy(): void {
+    for (const remove of this.removers.splice(0)) remove();
+    this.touchGuard?.cancel();
+    this.touchGuard = null;
+  }
+
+  // ---- input -------------------------------------------------------------------------------------
+
+  private listen<K extends keyof HTMLElementEventMap>(
+    target: HTMLElement | Window,
+    type: K,
+    fn: (ev: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void {
+    const h = fn as EventListener;
+    target.addEventListener(type, h, options);
+    this.removers.push(() => target.removeEventListener(type, h, options));
+  }
+
+  /** A client position as surface coordinates. */
+  private local(clientX: number, clientY: number): Point {
+    const r = this.canvas.getBoundingClientRect();
+    return { x: clientX - r.left, y: clientY - r.top };
+  }
+
+  private installInput(): void {
+    const c = this.canvas;
+    const win = c.ownerDocument.defaultView;
+    c.style.touchAction = 'none';
+    this.listen(c, 'mousedown', (e) => {
+      if (this.touchActive || e.button !== 0) return;
+      const p = this.local(e.clientX, e.clientY);
+      this.press(p.x, p.y);
+    });
+    this.listen(c, 'mousemove', (e) => {
+      if (this.dragging || this.touchActive) return;
+      const p = this.local(e.clientX, e.clientY);
+      const g = this.screenToGrid(p.x, p.y);
+      this.hoveredCell = g ? { x: g.gx, y: g.gy } : null;
+    });
+    this.listen(c, 'mouseleave', () => {
+      this.hoveredCell = null;
+    });
+    if (win) {
+      this.listen(win, 'mousemove', (e) => {
+        if (!this.dragging || this.touchActive) return;
+        const p = this.local(e.clientX, e.clientY);
+        this.dragTo(p.x, p.y);
+      });
+      this.listen(win, 'mouseup', (e) => {
+        if (!this.dragging || this.touchActive) return;
+        const p = this.local(e.clientX, e.clientY);
+        this.release(p.x, p.y);
+      });
+    }
+    this.listen(
+      c,
+      'wheel',
+      (e) => {
+        e.preventDefault();
+        const delta = camera.wheelDelta(e.deltaY);
+        if (delta === 0) return;
+        const p = this.local(e.clientX, e.clientY);
+        this.zoomAt(p.x, p.y, delta);
+      },
+      { passive: false },
+    );
+    const touchOpts = { passive: false };
+    this.listen(c, 'touchstart', (e) => this.touchStart(e), touchOpts);
+    this.listen(c, 'touchmove', (e) => this.touchMove(e), touchOpts);
+    this.listen(c, 'touchend', (e) => this.touchEnd(e, false), touchOpts);
+    this.listen(c, 'touchcancel', (e) => this.touchEnd(e, true), touchOpts);
+  }
+
+  private press(x: number, y: number): void {
+    this.dragging = true;
+    this.dragStartX = x;
+    this.dragStartY = y;
+    this.dragStartViewX = this.viewX;
+    this.dragStartViewY = this.viewY;
+  }
+
+  private dragTo(x: number, y: number): void {
+    this.viewX = this.dragStartViewX + (x - this.dragStartX);
+    this.viewY = this.dragStartViewY + (y - this.dragStartY);
+    this.clampView();
+  }
+
+  private release(x: number, y: number): void {
+    this.dragging = false;
+    if (!camera.isClick(this.dragStartX, this.dragStartY, x, y)) return;
+    const g = this.screenToGrid(x, y);
+    if (g) this.onCellClick?.(g.gx, g.gy);
+  }
+
+  private touchPoint(t: Touch | undefined): Point | null {
+    return t ? this.local(t.clientX, t.clientY) : null;
+  }
+
+  private fingerDistance(e: TouchEvent): { d: number; mid: Point } | null {
+    const a = this.touchPoint(e.touches[0]);
+    const b = this.touchPoint(e.touches[1]);
+    if (!a || !b) return null;
+    return { d: Math.hypot(b.x - a.x, b.y - a.y), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
+  }
+
+  private touchStart(e: TouchEvent): void {
+    e.preventDefault();
+    this.touchActive = true;
+    this.touchGuard?.cancel();
+    this.touchGuard = null;
+    if (e.touches.length === 1) {
+      const p = this.touchPoint(e.touches[0]);
+      if (!p) return;
+      this.lastTouch = null;
+      this.press(p.x, p.y);
+    } else if (e.touches.length >= 2) {
+      // A second finger turns the gesture into a pinch: the drag ends without a click.
+      this.dragging = false;
+      this.lastTouchDist = this.fingerDistance(e)?.d ?? 0;
+    }
+  }
+
+  private touchMove(e: TouchEvent): void {
+    e.preventDefault();
+    if (e.touches.length >= 2) {
+      const f = this.fingerDistance(e);
+      if (!f) return;
+      const size = camera.pinchSize(this, f.d, this.lastTouchDist);
+      if (size !== null) camera.zoomTo(this, f.mid.x, f.mid.y, size);
+      this.lastTouchDist = f.d;
+    } else if (e.touches.length === 1 && this.dragging) {
+      const p = this.touchPoint(e.touches[0]);
+      if (!p) return;
+      this.lastTouch = p;
+      this.dragTo(p.x, p.y);
+    }
+  }
+
+  private touchEnd(e: TouchEvent, cancelled: boolean): void {
+    e.preventDefault();
+    if (this.dragging) {
+      if (cancelled) this.dragging = false;
+      else {
+        const p = this.touchPoint(e.changedTouches[0]) ??
+          this.lastTouch ?? { x: this.dragStartX, y: this.dragStartY };
+        this.release(p.x, p.y);
+      }
+    }
+    this.lastTouchDist = 0;
+    if (e.touches.length > 0) return;
+    this.touchGuard?.cancel();
+    this.touchGuard = after(touchGuardMs, () => {
+      this.touchGuard = null;
+      this.touchActive = false;
+    });
+  }
+}

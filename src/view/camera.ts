@@ -1,0 +1,153 @@
+/**
+ * Camera arithmetic of the map view: zoom (cell size), the map's screen position, and the rules that
+ * turn pointer positions into cells. Pure functions over a small record; no drawing surface involved.
+ * All coordinates are display pixels relative to the top-left corner of the drawing surface.
+ */
+import { roundHalfUp } from '../model/numbers';
+
+/** The part of the map view that the camera arithmetic reads and writes. */
+export interface Camera {
+  cellSize: number;
+  viewX: number;
+  viewY: number;
+  mapSize: number;
+  is24x24: boolean;
+  displayWidth: number;
+  displayHeight: number;
+}
+
+export interface ZoomLimits {
+  min: number;
+  max: number;
+}
+
+/** The 24×24 battlefield may zoom out further so the whole map fits on a phone. */
+export function zoomLimits(is24x24: boolean): ZoomLimits {
+  return is24x24 ? { min: 8, max: 100 } : { min: 20, max: 100 };
+}
+
+/** Cell-size change of one wheel notch or zoom button. */
+export const zoomStep = 6;
+
+/** A press released less than this many display pixels from where it began is a click. */
+export const pressTolerance = 6;
+
+function clamp(v: number, lo: number, hi: number): number {
+  // Where the bounds cross, the lower bound wins.
+  return Math.max(lo, Math.min(hi, v));
+}
+
+/** The cell size that fits the map into the smaller side of the surface, within the zoom limits. */
+export function fitCellSize(cam: Camera): number {
+  const { min, max } = zoomLimits(cam.is24x24);
+  const n = cam.mapSize > 0 ? cam.mapSize : 1;
+  return clamp(Math.floor(Math.min(cam.displayWidth, cam.displayHeight) / n), min, max);
+}
+
+export function mapPixels(cam: Camera): number {
+  return cam.cellSize * cam.mapSize;
+}
+
+export function centerView(cam: Camera): void {
+  const px = mapPixels(cam);
+  cam.viewX = (cam.displayWidth - px) / 2;
+  cam.viewY = (cam.displayHeight - px) / 2;
+}
+
+function clampAxis(view: number, mapPx: number, display: number, small: boolean, size: number): number {
+  if (small) {
+    const m = 0.5 * size;
+    return mapPx > display
+      ? clamp(view, display - mapPx - m, 2 * m)
+      : clamp(view, -m, display - mapPx + m);
+  }
+  return clamp(view, 2 * size - mapPx, display - 2 * size);
+}
+
+/**
+ * Keeps the map reachable. Maps up to 8×8 may be nudged half a cell past fitting; larger maps keep at
+ * least two cells' width on screen in each direction.
+ */
+export function clampView(cam: Camera): void {
+  const px = mapPixels(cam);
+  const small = cam.mapSize <= 8;
+  cam.viewX = clampAxis(cam.viewX, px, cam.displayWidth, small, cam.cellSize);
+  cam.viewY = clampAxis(cam.viewY, px, cam.displayHeight, small, cam.cellSize);
+}
+
+export interface GridPoint {
+  gx: number;
+  gy: number;
+}
+
+/** The cell under a surface position, or null off the map. */
+export function screenToGrid(cam: Camera, x: number, y: number): GridPoint | null {
+  if (!(cam.cellSize > 0)) return null;
+  const gx = Math.floor((x - cam.viewX) / cam.cellSize);
+  const gy = Math.floor((y - cam.viewY) / cam.cellSize);
+  if (!(gx >= 0 && gx < cam.mapSize && gy >= 0 && gy < cam.mapSize)) return null;
+  return { gx, gy };
+}
+
+/**
+ * Sets the cell size to newSize keeping the map point under (x, y) where it is, then clamps.
+ * Returns whether anything changed.
+ */
+export function zoomTo(cam: Camera, x: number, y: number, newSize: number): boolean {
+  if (newSize === cam.cellSize || !(cam.cellSize > 0)) return false;
+  const k = newSize / cam.cellSize;
+  cam.viewX = x - (x - cam.viewX) * k;
+  cam.viewY = y - (y - cam.viewY) * k;
+  cam.cellSize = newSize;
+  clampView(cam);
+  return true;
+}
+
+/** Zooms by delta pixels per cell about (x, y), within the zoom limits. */
+export function zoomAt(cam: Camera, x: number, y: number, delta: number): boolean {
+  const { min, max } = zoomLimits(cam.is24x24);
+  return zoomTo(cam, x, y, clamp(cam.cellSize + delta, min, max));
+}
+
+/** Wheel down (positive delta) zooms out, up zooms in; a purely sideways scroll does nothing. */
+export function wheelDelta(deltaY: number): number {
+  if (deltaY > 0) return -zoomStep;
+  if (deltaY < 0) return zoomStep;
+  return 0;
+}
+
+/** Only the two end points count: a drag that comes back near its start is still a click. */
+export function isClick(pressX: number, pressY: number, releaseX: number, releaseY: number): boolean {
+  return Math.hypot(releaseX - pressX, releaseY - pressY) < pressTolerance;
+}
+
+/**
+ * The cell size a pinch asks for when the fingers moved from lastDist to dist apart, or null when it
+ * asks for nothing (no previous distance, no change, or a size outside the limits, which is not
+ * clamped: the pinch simply stops at the last size within them).
+ */
+export function pinchSize(cam: Camera, dist: number, lastDist: number): number | null {
+  if (!(lastDist > 0)) return null;
+  const size = roundHalfUp((cam.cellSize * dist) / lastDist);
+  const { min, max } = zoomLimits(cam.is24x24);
+  if (size < min || size > max || size === cam.cellSize) return null;
+  return size;
+}
+
+export interface CellRange {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+/** Columns and rows that can show on the surface (with one extra column and row), inclusive. */
+export function visibleRange(cam: Camera, n: number): CellRange {
+  const s = cam.cellSize;
+  return {
+    x0: Math.max(0, Math.floor(-cam.viewX / s) - 1),
+    x1: Math.min(n - 1, Math.ceil((cam.displayWidth - cam.viewX) / s)),
+    y0: Math.max(0, Math.floor(-cam.viewY / s) - 1),
+    y1: Math.min(n - 1, Math.ceil((cam.displayHeight - cam.viewY) / s)),
+  };
+}
