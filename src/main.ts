@@ -1,24 +1,26 @@
 import './styles/main.css';
 import { startUp } from './control/startup';
-import { defaultDifficulty } from './model/tables';
+import { startCustomMapGame } from './editor/customMap';
+import { MapEditor } from './editor/MapEditor';
+import { TutorialGuide } from './tutorial/TutorialGuide';
+import { createTutorialGame } from './tutorial/tutorialGame';
 
 function boot(): void {
-  const program = startUp();
+  const editor = new MapEditor();
+  const program = startUp(() => ({ createTutorialGame, tutorial: new TutorialGuide(), editor }));
   if (!program) return;
-  // A game straight from the address (?play=10x10 or ?play=24x24) until every screen leads to one.
-  const m = /[?&]play=(\d+)x\d+/.exec(location.search);
-  if (m) {
-    const size = Number(m[1]);
-    program.ui.selectedFaction = 'red';
-    if (size === 24) program.navigation.start24('red', 8, defaultDifficulty());
-    else
-      program.navigation.startFreeBattle(
-        'red',
-        [8, 10, 12].includes(size) ? size : 10,
-        3,
-        defaultDifficulty(),
-      );
-  }
+  const { navigation, ui } = program;
+  editor.onPlay = (map, faction) =>
+    startCustomMapGame(
+      {
+        offerTutorialFirst: (proceed) => navigation.offerTutorialFirst(proceed),
+        difficulty: () => ui.difficulty,
+        startPrepared: (game, toast) => navigation.startPrepared(game, toast),
+      },
+      map,
+      faction,
+    );
+  // The running program, for the browser tests and for curious players' consoles.
   (window as unknown as { __kestrum?: unknown }).__kestrum = program;
 }
 
