@@ -61,6 +61,8 @@ export class Navigation {
 
   /** Replaces the game, fits the view to it, refreshes and toasts. */
   private begin(game: GameState, toast: string | null): void {
+    // a guide left over from a tutorial game never stays over another game
+    this.hooks.tutorial?.destroy();
     this.campaignTimer?.cancel();
     this.campaignTimer = null;
     this.c.setGame(game);
