@@ -87,7 +87,10 @@ export function updateHUD(ui: GameUI, state: GameState): void {
       },
       [
         el('span', { class: 'hud-dot', style: { background: p.colorHex } }),
-        el('span', { class: 'hud-chip-text', text: `${p.name} ${countCells(state.map, p.id)}` }),
+        el('span', { class: 'hud-chip-text' }, [
+          el('span', { class: 'hud-chip-name', text: p.name }),
+          ` ${countCells(state.map, p.id)}`,
+        ]),
       ],
     );
     chip.dataset.player = String(p.id);
