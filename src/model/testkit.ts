@@ -6,7 +6,8 @@
  * "p0:4" is a plain of player 0 with 4 troops; "f" a neutral forest with 1 troop; "x" void.
  * Codes in a row are separated by spaces.
  */
-import { defaultDifficulty, defaultVictoryThreshold, factionTable } from './tables';
+import { defaultDifficulty, factionTable } from './tables';
+import { newGameRecord } from './setup';
 import { initDiplomacy, makeCell } from './grid';
 import type { AiType, Cell, GameState, Player, Terrain } from './types';
 
@@ -68,46 +69,14 @@ export function makeTestGame(rows: readonly string[], opts: TestGameOptions = {}
   for (const row of map) for (const c of row) if (c.owner !== null) maxOwner = Math.max(maxOwner, c.owner);
   const n = opts.players ?? maxOwner + 1;
   const players = Array.from({ length: n }, (_, i) => makeTestPlayer(i));
-  const game: GameState = {
+  const game = newGameRecord({
     map,
     mapSize: map.length,
     aiCount: n - 1,
     players,
-    currentPlayerIndex: 0,
-    turn: 1,
-    actionsRemaining: 2,
-    civilActionsRemaining: 2,
-    phase: 'player_turn',
-    selectedCell: null,
-    winner: null,
-    logs: ['测试开局'],
-    volcanoTimer: 0,
-    lastRegenTurn: 0,
-    redeploySource: null,
-    redeployAmount: 0,
-    lastUpkeepTurn: 0,
-    enemyConqueredThisTurn: 0,
-    lastBarracksTurn: 0,
     difficulty: defaultDifficulty(),
-    achMaxGold: 0,
-    achMercHired: 0,
-    achTechMaxed: false,
-    achNoMercenary: true,
-    achNoRedeploy: true,
-    victoryThreshold: defaultVictoryThreshold,
-    victoryOffered: false,
-    _lastSettleAI: -1,
-    diplomacy: {},
-    diplomacyPopupSuppressed: false,
-    tutorialAllowAttack: true,
-    pendingDiplomacyPopup: null,
-    deathHistory: [],
-    playerDefeated: false,
-    spectateMode: false,
-    autoAdvance: false,
-    showdownMode: false,
-    showdownTurn: null,
-  };
+    log: '测试开局',
+  });
   initDiplomacy(game);
   Object.assign(game, opts.over ?? {});
   return game;

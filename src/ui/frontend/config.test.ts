@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GameUI } from '../GameUI';
+import type { GameUI } from '../GameUI';
+import { mountUI } from '../testing';
 import { MemoryStore, setStore } from '../../platform/store';
 import { defaultDifficulty } from '../../model/tables';
 import type { DifficultySettings, TerrainWeights } from '../../model/types';
@@ -10,10 +11,7 @@ let ui: GameUI;
 let mem: MemoryStore;
 
 function boot(): void {
-  document.body.replaceChildren();
-  const layer = document.createElement('div');
-  document.body.appendChild(layer);
-  ui = new GameUI(layer);
+  ui = mountUI(mem);
 }
 
 beforeEach(() => {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GameUI } from '../GameUI';
+import type { GameUI } from '../GameUI';
+import { mountUI } from '../testing';
 import { MemoryStore, setStore } from '../../platform/store';
 import { achievementsKey, editorUsedKey } from '../../storage/profile';
 import { assetUrl, normalizeAssetPath } from './title';
@@ -10,10 +11,7 @@ let ui: GameUI;
 let mem: MemoryStore;
 
 function boot(): void {
-  document.body.replaceChildren();
-  const layer = document.createElement('div');
-  document.body.appendChild(layer);
-  ui = new GameUI(layer);
+  ui = mountUI(mem);
 }
 
 beforeEach(() => {

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GameUI } from '../GameUI';
+import type { GameUI } from '../GameUI';
+import { mountUI } from '../testing';
 import { makeTestGame } from '../../model/testkit';
 import { garrisonText, upkeepCountdown } from './format';
-import { setStore, MemoryStore } from '../../platform/store';
+import { setStore } from '../../platform/store';
 
 function texts(root: ParentNode, sel: string): string[] {
   return Array.from(root.querySelectorAll(sel)).map((n) => n.textContent ?? '');
@@ -11,11 +12,7 @@ function texts(root: ParentNode, sel: string): string[] {
 
 let ui: GameUI;
 beforeEach(() => {
-  document.body.replaceChildren();
-  setStore(new MemoryStore());
-  const layer = document.createElement('div');
-  document.body.appendChild(layer);
-  ui = new GameUI(layer);
+  ui = mountUI();
 });
 afterEach(() => {
   setStore();

@@ -1,19 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GameUI } from '../GameUI';
+import type { GameUI } from '../GameUI';
+import { mountUI } from '../testing';
 import { makeTestGame } from '../../model/testkit';
 import { eventTable } from '../../rules/events';
 import type { EventType } from '../../model/types';
-import { MemoryStore, setStore } from '../../platform/store';
+import { setStore } from '../../platform/store';
 import { installEscapeHandler } from '../widgets';
 
 let ui: GameUI;
 beforeEach(() => {
-  document.body.replaceChildren();
-  setStore(new MemoryStore());
-  const layer = document.createElement('div');
-  document.body.appendChild(layer);
-  ui = new GameUI(layer);
+  ui = mountUI();
 });
 afterEach(() => {
   setStore();

@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GameUI } from '../GameUI';
+import type { GameUI } from '../GameUI';
+import { mountUI } from '../testing';
 import { makeTestGame } from '../../model/testkit';
-import { MemoryStore, setStore } from '../../platform/store';
 
 let ui: GameUI;
 beforeEach(() => {
-  document.body.replaceChildren();
-  setStore(new MemoryStore());
-  const layer = document.createElement('div');
-  document.body.appendChild(layer);
-  ui = new GameUI(layer);
+  ui = mountUI();
 });
 
 const rows = () =>
