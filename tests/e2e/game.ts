@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Reads the running program's state through the handle the page exposes. */
 export interface CellInfo {
@@ -110,4 +111,394 @@ export async function startGame(
     },
     [size, enemies, faction] as const,
   );
+}
+
+/** The program's handle as the page exposes it (`window.__kestrum`). */
+export type KestrumWindow = { __kestrum: import('../../src/control/startup').Program };
+type GameRecord = import('../../src/model/types').GameState;
+type Settings = import('../../src/model/types').DifficultySettings;
+
+/**
+ * Prepares the running game in the page: runs `change` on the game record with `arg`, then refreshes the
+ * interface. `change` is sent as source text, so it may use only its two parameters.
+ */
+export async function editGame<A>(
+  page: Page,
+  change: (game: GameRecord, arg: A) => void,
+  arg: A,
+): Promise<void> {
+  await page.evaluate(
+    ([source, value]) => {
+      const k = (window as unknown as KestrumWindow).__kestrum;
+      const game = k.controller.game;
+      if (!game) throw new Error('no game is running');
+      const fn = new Function(`return (${source as string})`)() as (g: GameRecord, a: unknown) => void;
+      fn(game, value);
+      k.controller.refresh();
+    },
+    [change.toString(), arg] as const,
+  );
+}
+
+/** Changes the settings the next game copies (`GameUI.difficulty`). */
+export async function setNextDifficulty(page: Page, patch: Partial<Settings>): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __kestrum?: unknown }).__kestrum !== undefined);
+  await page.evaluate((p) => {
+    Object.assign((window as unknown as KestrumWindow).__kestrum.ui.difficulty, p);
+  }, patch);
+}
+
+/** Starts a game played by computer factions only, which advances by itself. */
+export async function startSpectatorGame(page: Page, size: 8 | 10 | 12, enemies: number): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __kestrum?: unknown }).__kestrum !== undefined);
+  await page.evaluate(
+    ([s, n]) => {
+      const k = (window as unknown as KestrumWindow).__kestrum;
+      k.ui.selectedFaction = 'red';
+      k.navigation.startSpectator('red', s, n, false, structuredClone(k.ui.difficulty));
+    },
+    [size, enemies] as const,
+  );
+}
+
+/** Whether the turn cycle is at rest: no run active and no spectated cycle pending. */
+export async function cycleIdle(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const c = (window as unknown as KestrumWindow).__kestrum.controller.cycle;
+    return c.running === null && c.autoTimer === null;
+  });
+}
+
+/** Two orthogonally adjacent cells both held by player 0, or null. */
+export function ownAdjacentPair(cells: CellInfo[], size: number): { a: CellInfo; b: CellInfo } | null {
+  const at = (x: number, y: number) =>
+    x >= 0 && y >= 0 && x < size && y < size ? cells[y * size + x] : undefined;
+  for (const a of cells) {
+    if (a.owner !== 0) continue;
+    for (const [dx, dy] of [
+      [0, -1],
+      [1, 0],
+      [0, 1],
+      [-1, 0],
+    ] as const) {
+      const b = at(a.x + dx, a.y + dy);
+      if (b && b.owner === 0) return { a, b };
+    }
+  }
+  return null;
+}
+
+/** Where an element lies against the window, and whether its content is wider than its box. */
+export async function placement(
+  page: Page,
+  selector: string,
+): Promise<{
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+  height: number;
+  overflowX: boolean;
+}> {
+  return page.$eval(selector, (node) => {
+    const r = node.getBoundingClientRect();
+    return {
+      left: r.left,
+      top: r.top,
+      right: r.right,
+      bottom: r.bottom,
+      width: window.innerWidth,
+      height: window.innerHeight,
+      overflowX: node.scrollWidth > node.clientWidth + 1,
+    };
+  });
+}
+
+/** Reads a value from the running game in the page; `read` is sent as source text like `editGame`'s change. */
+export async function readGame<A, T>(page: Page, read: (game: GameRecord, arg: A) => T, arg: A): Promise<T> {
+  return page.evaluate(
+    ([source, value]) => {
+      const game = (window as unknown as KestrumWindow).__kestrum.controller.game;
+      if (!game) throw new Error('no game is running');
+      const fn = new Function(`return (${source as string})`)() as (g: GameRecord, a: unknown) => unknown;
+      return fn(game, value);
+    },
+    [read.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+/** How the player presses things: with the mouse, or with a finger on a touch screen. */
+export type Gesture = 'click' | 'tap';
+
+export async function press(target: Locator, how: Gesture = 'click'): Promise<void> {
+  if (how === 'tap') await target.tap();
+  else await target.click();
+}
+
+/** The visible button whose whole label is `label`, inside `scope` (a page or a panel). */
+export function btn(scope: Page | Locator, label: string): Locator {
+  return scope.getByRole('button', { name: label, exact: true }).filter({ visible: true });
+}
+
+export async function pressCell(page: Page, x: number, y: number, how: Gesture = 'click'): Promise<void> {
+  if (how === 'tap') await tapCell(page, x, y);
+  else await clickCell(page, x, y);
+}
+
+/** Waits until the program has started and shows its title screen. */
+export async function waitForTitle(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __kestrum?: unknown }).__kestrum !== undefined);
+  await page.locator('#faction-select').waitFor({ state: 'visible' });
+}
+
+/** Waits until the title screen's pictures and the fonts are ready, so that a screenshot shows them. */
+export async function picturesReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const urls = ['images/bj.png', 'images/age-12.svg'];
+    await Promise.all(
+      urls.map(async (u) => {
+        const img = new Image();
+        img.src = new URL(u, document.baseURI).href;
+        await img.decode();
+      }),
+    );
+  });
+}
+
+/**
+ * Answers the first-game tutorial prompt with "跳过，直接开始" if it appears within `within` ms.
+ * Returns whether it appeared.
+ */
+export async function skipTutorialPrompt(
+  page: Page,
+  how: Gesture = 'click',
+  within = 1000,
+): Promise<boolean> {
+  const prompt = page.locator('#tutorial-prompt-overlay');
+  try {
+    await prompt.waitFor({ state: 'visible', timeout: within });
+  } catch {
+    return false;
+  }
+  await press(btn(prompt, '跳过，直接开始'), how);
+  await prompt.waitFor({ state: 'detached' });
+  return true;
+}
+
+export interface GameSnapshot {
+  turn: number;
+  phase: string;
+  mapSize: number;
+  currentPlayerIndex: number;
+  /** One text per cell, row by row: "owner:terrain:garrison". */
+  cells: string[];
+  players: { name: string; factionId: string; gold: number; techPoints: number; alive: boolean }[];
+  flags: {
+    is24x24: boolean;
+    pureSpectate: boolean;
+    spectateMode: boolean;
+    campaignMode: boolean;
+    campaignLevel: number | null;
+  };
+}
+
+/** The current game's turn, map and players as plain data (null while no game runs). */
+export async function gameSnapshot(page: Page): Promise<GameSnapshot | null> {
+  return page.evaluate(() => {
+    interface G {
+      turn: number;
+      phase: string;
+      mapSize: number;
+      currentPlayerIndex: number;
+      map: { owner: number | null; terrain: string; garrison: number }[][];
+      players: { name: string; factionId: string; gold: number; techPoints: number; alive: boolean }[];
+      is24x24?: boolean;
+      pureSpectate?: boolean;
+      spectateMode?: boolean;
+      campaignMode?: boolean;
+      campaignLevel?: number;
+    }
+    const k = (window as unknown as { __kestrum?: { controller: { game: G | null } } }).__kestrum;
+    const g = k?.controller.game;
+    if (!g) return null;
+    return {
+      turn: g.turn,
+      phase: g.phase,
+      mapSize: g.mapSize,
+      currentPlayerIndex: g.currentPlayerIndex,
+      cells: g.map.flat().map((c) => `${c.owner}:${c.terrain}:${c.garrison}`),
+      players: g.players.map((p) => ({
+        name: p.name,
+        factionId: p.factionId,
+        gold: p.gold,
+        techPoints: p.techPoints,
+        alive: p.alive,
+      })),
+      flags: {
+        is24x24: g.is24x24 === true,
+        pureSpectate: g.pureSpectate === true,
+        spectateMode: g.spectateMode === true,
+        campaignMode: g.campaignMode === true,
+        campaignLevel: typeof g.campaignLevel === 'number' ? g.campaignLevel : null,
+      },
+    };
+  });
+}
+
+/** Acknowledges a random-event card or diplomacy notices that wait for the player. */
+export async function acknowledgePopups(page: Page, how: Gesture = 'click'): Promise<void> {
+  const event = btn(page.locator('#event-popup'), '确认');
+  if (await event.count()) await press(event.first(), how);
+  const notices = page.locator('.diplo-popup-ack').filter({ visible: true });
+  while (await notices.count()) await press(notices.first(), how);
+}
+
+/** Presses "⏩ 结束回合" and waits until it is the human's turn again, one turn later. */
+export async function endTurnAndWait(page: Page, how: Gesture = 'click'): Promise<number> {
+  const before = (await gameSnapshot(page))!.turn;
+  await press(page.locator('#end-turn-btn'), how);
+  await expect
+    .poll(
+      async () => {
+        await acknowledgePopups(page, how);
+        const g = await gameSnapshot(page);
+        return g !== null && g.turn > before && g.phase === 'player_turn' && g.currentPlayerIndex === 0;
+      },
+      { timeout: 40_000, interval: 250 },
+    )
+    .toBe(true);
+  await acknowledgePopups(page, how);
+  return before + 1;
+}
+
+// ---- map editor (helpers of the editor's browser tests) ----
+
+/** Opens the map editor from the title screen, answering the first-game tutorial prompt when it comes. */
+export async function openEditor(page: Page, how: Gesture = 'click'): Promise<void> {
+  await waitForTitle(page);
+  await press(btn(page.locator('#faction-select'), '🛠 地图编辑器'), how);
+  await skipTutorialPrompt(page, how);
+  await page.locator('#map-editor').waitFor({ state: 'visible' });
+}
+
+/** A brush of the editor's palette: `terrain` with a terrain id, or `owner` with 'none', '0', '1', …. */
+export function editorBrush(page: Page, kind: 'terrain' | 'owner', value: string): Locator {
+  return page.locator(`#map-editor-palette .editor-brush[data-kind="${kind}"][data-value="${value}"]`);
+}
+
+/** A button of the editor screen (top bar or tools) by its whole label. */
+export function editorButton(page: Page, label: string): Locator {
+  return btn(page.locator('#map-editor'), label);
+}
+
+/** The centre of editor cell (x, y) on screen, in CSS pixels, after zoom and pan. */
+export async function editorCellCenter(
+  page: Page,
+  x: number,
+  y: number,
+): Promise<{ px: number; py: number }> {
+  const box = await page.locator(`#ec-${x}-${y}`).boundingBox();
+  if (!box) throw new Error(`editor cell ${x},${y} is not shown`);
+  return { px: box.x + box.width / 2, py: box.y + box.height / 2 };
+}
+
+/** One text per drawn editor cell, row by row: its drawing classes and its label, like "owned:我" or "void:✦". */
+export async function editorCellLooks(page: Page): Promise<string[][]> {
+  return page.$$eval('#editor-grid .editor-cell', (cells) => {
+    const rows: string[][] = [];
+    for (const c of cells as HTMLElement[]) {
+      const x = Number(c.dataset.x);
+      const y = Number(c.dataset.y);
+      const kind = ['owned', 'void'].filter((k) => c.classList.contains(k)).join(' ') || 'plain';
+      (rows[y] ??= [])[x] = `${kind}:${c.textContent ?? ''}`;
+    }
+    return rows;
+  });
+}
+
+/** A mouse stroke: presses on the first cell, moves through the others in order and lets go on the last. */
+export async function editorMouseStroke(page: Page, path: readonly [number, number][]): Promise<void> {
+  const [first, ...rest] = path;
+  if (!first) return;
+  const a = await editorCellCenter(page, first[0], first[1]);
+  await page.mouse.move(a.px, a.py);
+  await page.mouse.down();
+  for (const [x, y] of rest) {
+    const p = await editorCellCenter(page, x, y);
+    await page.mouse.move(p.px, p.py, { steps: 4 });
+  }
+  await page.mouse.up();
+}
+
+/**
+ * A one-finger stroke through the raw touch input of the browser: the finger lands on the first cell,
+ * slides through the others in order and lifts.
+ */
+export async function editorTouchStroke(
+  context: import('playwright-core').BrowserContext,
+  page: Page,
+  path: readonly [number, number][],
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { px: number; py: number } | null) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at ? [{ x: at.px, y: at.py, id: 0, radiusX: 2, radiusY: 2, force: 1 }] : [],
+    });
+  const points = [];
+  for (const [x, y] of path) points.push(await editorCellCenter(page, x, y));
+  const [first, ...rest] = points;
+  if (!first) return;
+  await touch('touchStart', first);
+  let last = first;
+  for (const p of rest) {
+    // two moves per cell, so the finger is seen on its way as well as at the centre
+    await touch('touchMove', { px: (last.px + p.px) / 2, py: (last.py + p.py) / 2 });
+    await touch('touchMove', p);
+    last = p;
+  }
+  await touch('touchEnd', null);
+  await cdp.detach();
+}
+
+/** A stored editor record (`kestrum_editor_map`, `kestrum_map_slot_{i}`) parsed, or null when absent. */
+export async function storedEditorRecord(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const text = localStorage.getItem(k);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  }, key);
+}
+
+/** Leaves a running game the player's way: "☰", "✕ 返回主菜单" and the confirmation; waits for the title. */
+export async function leaveGameToTitle(page: Page, how: Gesture = 'click'): Promise<void> {
+  await press(btn(page, '☰'), how);
+  await press(btn(page, '✕ 返回主菜单'), how);
+  await press(btn(page.locator('.confirm-overlay'), '确认'), how);
+  await page.locator('#faction-select').waitFor({ state: 'visible' });
+}
+
+/**
+ * A first-turn expansion that succeeds: one of player 0's cells and a neutral, non-void neighbour whose
+ * garrison the cell outnumbers after keeping one soldier. Plains are preferred; null when there is none.
+ */
+export function winnableExpansion(cells: CellInfo[], size: number): { from: CellInfo; to: CellInfo } | null {
+  const at = (x: number, y: number) =>
+    x >= 0 && y >= 0 && x < size && y < size ? cells[y * size + x] : undefined;
+  const moves: { from: CellInfo; to: CellInfo }[] = [];
+  for (const c of cells) {
+    if (c.owner !== 0) continue;
+    for (const [dx, dy] of [
+      [0, -1],
+      [1, 0],
+      [0, 1],
+      [-1, 0],
+    ] as const) {
+      const n = at(c.x + dx, c.y + dy);
+      if (n && n.owner === null && n.terrain !== 'void' && c.garrison - 1 > n.garrison)
+        moves.push({ from: c, to: n });
+    }
+  }
+  return moves.find((m) => m.to.terrain === 'plain') ?? moves[0] ?? null;
 }
