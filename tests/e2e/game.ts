@@ -502,3 +502,151 @@ export function winnableExpansion(cells: CellInfo[], size: number): { from: Cell
   }
   return moves.find((m) => m.to.terrain === 'plain') ?? moves[0] ?? null;
 }
+
+// ---- guided tutorial (helpers of the tutorial's browser tests) ----
+
+/** The guided tutorial's instruction panel. */
+export function tutorialPanel(page: Page): Locator {
+  return page.locator('#tutorial-overlay .tutorial-panel');
+}
+
+/** The id of the step the tutorial panel shows (its `data-step`), or null while no panel shows. */
+export async function tutorialStep(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector<HTMLElement>('#tutorial-overlay .tutorial-panel')?.dataset.step ?? null,
+  );
+}
+
+/** Every outlined tutorial target: its id (or first class) and the style of its outline. */
+export async function tutorialHighlights(page: Page): Promise<{ target: string; outline: string }[]> {
+  return page.$$eval('.tutorial-highlight', (nodes) =>
+    (nodes as HTMLElement[]).map((n) => ({
+      target: n.id ? `#${n.id}` : `.${n.classList[0] ?? ''}`,
+      outline: n.style.outlineStyle,
+    })),
+  );
+}
+
+/** Whether a press at this point of the screen would land on the tutorial panel. */
+export async function tutorialPanelCovers(page: Page, px: number, py: number): Promise<boolean> {
+  return page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('#tutorial-overlay .tutorial-panel') != null,
+    [px, py],
+  );
+}
+
+/** A hold on the tutorial panel: `moveBy` moves the pointer to the grab point plus (dx, dy); `release` lets go. */
+export interface PanelGrip {
+  moveBy(dx: number, dy: number): Promise<void>;
+  release(): Promise<void>;
+}
+
+/**
+ * Takes hold of the tutorial panel with the mouse button or one finger (through the browser's raw touch
+ * input), at `at` or else at the middle of its title, which is no button.
+ */
+export async function grabTutorialPanel(
+  page: Page,
+  how: Gesture,
+  at?: { px: number; py: number },
+): Promise<PanelGrip> {
+  let start = at;
+  if (!start) {
+    const box = await tutorialPanel(page).locator('.tutorial-title').boundingBox();
+    if (!box) throw new Error('the tutorial panel shows no title');
+    start = { px: box.x + box.width / 2, py: box.y + box.height / 2 };
+  }
+  const { px, py } = start;
+  if (how === 'click') {
+    await page.mouse.move(px, py);
+    await page.mouse.down();
+    return {
+      moveBy: (dx, dy) => page.mouse.move(px + dx, py + dy, { steps: 4 }),
+      release: () => page.mouse.up(),
+    };
+  }
+  const cdp = await page.context().newCDPSession(page);
+  let last = { x: px, y: py };
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p) => ({ ...p, id: 0, radiusX: 2, radiusY: 2, force: 1 })),
+    });
+  await touch('touchStart', [last]);
+  return {
+    async moveBy(dx, dy) {
+      const to = { x: px + dx, y: py + dy };
+      // a finger slides: several moves on the way
+      for (let k = 1; k <= 4; k++)
+        await touch('touchMove', [{ x: last.x + ((to.x - last.x) * k) / 4, y: last.y + ((to.y - last.y) * k) / 4 }]);
+      last = to;
+    },
+    async release() {
+      await touch('touchEnd', []);
+      await cdp.detach();
+    },
+  };
+}
+
+/** Drags the tutorial panel by its title by (dx, dy). */
+export async function dragTutorialPanel(page: Page, how: Gesture, dx: number, dy: number): Promise<void> {
+  const grip = await grabTutorialPanel(page, how);
+  await grip.moveBy(dx, dy);
+  await grip.release();
+}
+
+/**
+ * Does what the panel's hint suggests when the panel lies over a point the player wants to press: drags it
+ * straight up or down, to the side where more of it stays in view, until the point is free.
+ */
+export async function movePanelOff(page: Page, how: Gesture, px: number, py: number): Promise<void> {
+  if (!(await tutorialPanelCovers(page, px, py))) return;
+  const box = await placement(page, '#tutorial-overlay .tutorial-panel');
+  const gap = 24;
+  const roomAbove = py - gap;
+  const roomBelow = box.height - py - gap;
+  await dragTutorialPanel(page, how, 0, roomAbove >= roomBelow ? py - gap - box.bottom : py + gap - box.top);
+  expect(await tutorialPanelCovers(page, px, py), `the panel still covers ${px},${py}`).toBe(false);
+}
+
+/** Presses a control, first dragging the tutorial panel off it when the panel lies over its middle. */
+export async function pressBesidePanel(page: Page, target: Locator, how: Gesture = 'click'): Promise<void> {
+  const box = await target.boundingBox();
+  if (box) await movePanelOff(page, how, box.x + box.width / 2, box.y + box.height / 2);
+  await press(target, how);
+}
+
+/** Presses a map cell, first dragging the tutorial panel off it when the panel lies over the cell's centre. */
+export async function pressCellBesidePanel(page: Page, x: number, y: number, how: Gesture = 'click'): Promise<void> {
+  const { px, py } = await cellCenter(page, x, y);
+  await movePanelOff(page, how, px, py);
+  await pressCell(page, x, y, how);
+}
+
+/**
+ * From the title screen: chooses `faction` unless it is already chosen, presses "开始征战" and, on the
+ * configuration panel as it comes, "开战". A tutorial prompt that follows is left to the caller.
+ */
+export async function fightFromTitle(page: Page, how: Gesture, faction?: string): Promise<void> {
+  await waitForTitle(page);
+  if (faction) {
+    const b = page.locator(`.faction-btn[data-faction="${faction}"]`);
+    if (!((await b.getAttribute('class')) ?? '').split(' ').includes('selected')) await press(b, how);
+    await expect.poll(() => b.getAttribute('class')).toContain('selected');
+  }
+  await press(btn(page, '开始征战'), how);
+  const config = page.locator('#config-panel');
+  await config.waitFor({ state: 'visible' });
+  await press(btn(config, '开战'), how);
+}
+
+/** The two tutorial flags and the unlocked achievements as the profile stores them. */
+export async function tutorialRecords(
+  page: Page,
+): Promise<{ done: string | null; dismissed: string | null; achievements: string | null }> {
+  return page.evaluate(() => ({
+    done: localStorage.getItem('kestrum_tutorial_done'),
+    dismissed: localStorage.getItem('kestrum_tutorial_dismissed'),
+    achievements: localStorage.getItem('kestrum_ach'),
+  }));
+}
