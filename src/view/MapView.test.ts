@@ -5,7 +5,9 @@ import { MapView } from './MapView';
 import { buildCellTip } from './render';
 
 const rows10 = Array.from({ length: 10 }, (_, y) =>
-  Array.from({ length: 10 }, (_, x) => (x === 0 && y === 0 ? 'p0:4' : x === 9 && y === 9 ? 'f1:2' : 'p')).join(' '),
+  Array.from({ length: 10 }, (_, x) =>
+    x === 0 && y === 0 ? 'p0:4' : x === 9 && y === 9 ? 'f1:2' : 'p',
+  ).join(' '),
 );
 
 let view: MapView;
@@ -30,7 +32,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mouse(type: string, x: number, y: number, target: EventTarget = view.canvas, button = 0): MouseEvent {
+function mouse(
+  type: string,
+  x: number,
+  y: number,
+  target: EventTarget = view.canvas,
+  button = 0,
+): MouseEvent {
   const e = new MouseEvent(type, { clientX: x, clientY: y, button, bubbles: true, cancelable: true });
   target.dispatchEvent(e);
   return e;
@@ -245,7 +253,12 @@ describe('touch', () => {
   });
 
   it('on the 24×24 map a pinch goes down to 8', () => {
-    view.render(makeTestGame(Array.from({ length: 24 }, () => Array(24).fill('p').join(' ')), { over: { is24x24: true } }));
+    view.render(
+      makeTestGame(
+        Array.from({ length: 24 }, () => Array(24).fill('p').join(' ')),
+        { over: { is24x24: true } },
+      ),
+    );
     view.cellSize = 16;
     touch('touchstart', [
       [0, 0],
@@ -288,7 +301,12 @@ describe('render without a drawing surface', () => {
 
   it('takes the map size from the game and refits a cell size outside the new limits', () => {
     view.resize(1280, 800, 2);
-    view.render(makeTestGame(Array.from({ length: 24 }, () => Array(24).fill('p').join(' ')), { over: { is24x24: true } }));
+    view.render(
+      makeTestGame(
+        Array.from({ length: 24 }, () => Array(24).fill('p').join(' ')),
+        { over: { is24x24: true } },
+      ),
+    );
     expect([view.mapSize, view.is24x24, view.cellSize]).toEqual([24, true, 80]);
     view.cellSize = 12;
     view.render(makeTestGame(rows10));
@@ -313,7 +331,12 @@ describe('render without a drawing surface', () => {
 describe('buildCellTip', () => {
   it('names the owner and garrison of an owned cell and calls others neutral', () => {
     const game = makeTestGame(rows10);
-    expect(buildCellTip(game.map[9]![9]!, game)).toEqual(['坐标 (9,9)', '地形: 森林', '势力: 苍蓝', '驻军: 2']);
+    expect(buildCellTip(game.map[9]![9]!, game)).toEqual([
+      '坐标 (9,9)',
+      '地形: 森林',
+      '势力: 苍蓝',
+      '驻军: 2',
+    ]);
     expect(buildCellTip(game.map[0]![1]!, game)).toEqual(['坐标 (1,0)', '地形: 平原', '状态: 中立']);
     game.map[0]![1]!.owner = 7;
     expect(buildCellTip(game.map[0]![1]!, game)).toEqual(['坐标 (1,0)', '地形: 平原', '状态: 中立']);

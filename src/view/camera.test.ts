@@ -32,7 +32,12 @@ describe('clampView', () => {
     { name: '10×10 in range stays', c: { viewX: 100, viewY: -50 }, x: 100, y: -50 },
     // 8×8 smaller than the screen (320 px): half a cell past the edges, a whole cell at top/left
     { name: '8×8 small, far left', c: { mapSize: 8, viewX: -500, viewY: -500 }, x: -20, y: -20 },
-    { name: '8×8 small, far right', c: { mapSize: 8, viewX: 5000, viewY: 5000 }, x: 800 - 320 + 20, y: 600 - 320 + 20 },
+    {
+      name: '8×8 small, far right',
+      c: { mapSize: 8, viewX: 5000, viewY: 5000 },
+      x: 800 - 320 + 20,
+      y: 600 - 320 + 20,
+    },
     // 8×8 larger than the screen (800 px at 100 per cell in 700×600)
     {
       name: '8×8 large, far left',
@@ -105,8 +110,20 @@ describe('zoomAt', () => {
     { name: 'stops at the maximum', c: { cellSize: 97 }, d: 6, size: 100, changed: true },
     { name: 'nothing beyond the maximum', c: { cellSize: 100, viewX: 5 }, d: 6, size: 100, changed: false },
     { name: 'normal maps stop at 20', c: { cellSize: 23 }, d: -6, size: 20, changed: true },
-    { name: 'the 24×24 map goes down to 8', c: { cellSize: 14, is24x24: true, mapSize: 24 }, d: -6, size: 8, changed: true },
-    { name: 'and no further', c: { cellSize: 8, is24x24: true, mapSize: 24 }, d: -6, size: 8, changed: false },
+    {
+      name: 'the 24×24 map goes down to 8',
+      c: { cellSize: 14, is24x24: true, mapSize: 24 },
+      d: -6,
+      size: 8,
+      changed: true,
+    },
+    {
+      name: 'and no further',
+      c: { cellSize: 8, is24x24: true, mapSize: 24 },
+      d: -6,
+      size: 8,
+      changed: false,
+    },
   ])('$name', ({ c, d, size, changed }) => {
     const k = cam(c);
     const view = [k.viewX, k.viewY];

@@ -57,9 +57,7 @@ export function centerView(cam: Camera): void {
 function clampAxis(view: number, mapPx: number, display: number, small: boolean, size: number): number {
   if (small) {
     const m = 0.5 * size;
-    return mapPx > display
-      ? clamp(view, display - mapPx - m, 2 * m)
-      : clamp(view, -m, display - mapPx + m);
+    return mapPx > display ? clamp(view, display - mapPx - m, 2 * m) : clamp(view, -m, display - mapPx + m);
   }
   return clamp(view, 2 * size - mapPx, display - 2 * size);
 }

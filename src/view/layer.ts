@@ -8,7 +8,7 @@ import type { CellRange } from './camera';
 import { isAdjacentToPlayer } from '../model/grid';
 import type { Cell, GameState } from '../model/types';
 import { CanvasPool, poolSide, type Surface } from './pool';
-import { Target, TileAtlas, backgroundColor, drawSprite, type Sprite } from './tiles';
+import { GlyphMaster, TileAtlas, backgroundColor, drawSprite, setPaint, type Sprite } from './tiles';
 
 export type ViewMode = 'normal' | 'terrain';
 
@@ -32,6 +32,10 @@ export function validOwner(cell: Cell, playerCount: number): number | null {
   return typeof o === 'number' && Number.isInteger(o) && o >= 0 && o < playerCount ? o : null;
 }
 
+/** How the human's possible moves mark a cell. */
+export const Target = { None: 0, Own: 1, Expand: 2, Attack: 3 } as const;
+export type Target = (typeof Target)[keyof typeof Target];
+
 /** What a frame needs to know, beside the cell itself, to paint a cell's picture. */
 export interface FrameLook {
   mode: ViewMode;
@@ -54,12 +58,17 @@ export function targetOf(state: GameState, cell: Cell, me: number): Target {
   return cell.owner === null ? Target.Expand : Target.Attack;
 }
 
-/** The finished pictures one cell is put together from, bottom to top. */
+/** What one cell is put together from, bottom to top. */
 interface CellSprites {
   base: Sprite | null;
   garrison: Sprite | null;
-  marks: Sprite | null;
-  over: Sprite | null;
+  /** Facility marks, in drawing order. */
+  marks: Sprite[];
+  target: Target;
+  /** Colour of the own-cell mark (the human's light colour), or null. */
+  own: string | null;
+  /** Colour of the ally frame, or null. */
+  frame: string | null;
 }
 
 /** Makes (or finds) the pictures of a cell. */
@@ -74,21 +83,18 @@ function spritesOf(atlas: TileAtlas, state: GameState, cell: Cell, look: FrameLo
     if (g > 0) garrison = atlas.text(owner !== null ? 'labelGarrison' : 'labelGarrisonNeutral', String(g));
   } else if (owner !== null) garrison = atlas.text('garrison', String(g));
   else if (g > 0) garrison = atlas.text('garrisonNeutral', String(g));
-  let marks: Sprite | null = null;
+  const marks: Sprite[] = [];
   if (!terrainView && owner !== null) {
-    const list: string[] = [];
-    for (const [flag, mark] of facilityMarks) if (cell[flag] === true) list.push(mark);
-    marks = atlas.marks(list);
+    for (const [flag, mark] of facilityMarks) {
+      if (cell[flag] !== true) continue;
+      const sprite = atlas.text('mark', mark);
+      if (sprite) marks.push(sprite);
+    }
   }
   const target = targetOf(state, cell, look.me);
   const own = target === Target.Own ? (players[look.me]?.colorLight ?? null) : null;
   const frame = owner === null ? null : (look.allyFrame[owner] ?? null);
-  return {
-    base: atlas.base(cell.terrain, ownerColor, terrainView),
-    garrison,
-    marks,
-    over: atlas.overlay(target, own, frame),
-  };
+  return { base: atlas.base(cell.terrain, ownerColor, terrainView), garrison, marks, target, own, frame };
 }
 
 /** Copies a text picture, clipped to the cell's square when it would reach past it. */
@@ -148,9 +154,46 @@ function drawCell(
     const gy = terrainView ? y * size + size - 2 : y * size + size / 2;
     drawInCell(ctx, sp.garrison, dev(gx) + offX, dev(gy) + offY, x0, y0, x1, y1);
   }
-  if (sp.marks) drawInCell(ctx, sp.marks, dev(x * size + 2) + offX, dev(y * size + 2) + offY, x0, y0, x1, y1);
-  const o = sp.over;
-  if (o) ctx.drawImage(o.canvas, o.sx, o.sy, o.sw, o.sh, x0, y0, x1 - x0, y1 - y0);
+  sp.marks.forEach((m, i) => {
+    drawInCell(ctx, m, dev(x * size + 2) + offX, dev(y * size + 2 + i * 0.22 * size) + offY, x0, y0, x1, y1);
+  });
+  if (sp.target === Target.Own && sp.own !== null) {
+    setPaint(ctx, 'stroke', sp.own, 0x88);
+    frameLine(ctx, x0, y0, x1, y1, 2, 1, ratio);
+  } else if (sp.target === Target.Expand || sp.target === Target.Attack) {
+    const expand = sp.target === Target.Expand;
+    const i = Math.round(2 * ratio);
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = expand ? 'rgba(46, 204, 113, 0.2)' : 'rgba(231, 76, 60, 0.15)';
+    ctx.fillRect(x0 + i, y0 + i, x1 - x0 - 2 * i, y1 - y0 - 2 * i);
+    ctx.strokeStyle = expand ? 'rgba(46, 204, 113, 0.4)' : 'rgba(231, 76, 60, 0.4)';
+    frameLine(ctx, x0, y0, x1, y1, 2, 1, ratio);
+  }
+  if (sp.frame !== null) {
+    setPaint(ctx, 'stroke', sp.frame, 0xdd);
+    frameLine(ctx, x0, y0, x1, y1, 3, Math.max(2, 0.08 * size), ratio);
+  }
+  ctx.globalAlpha = 1;
+}
+
+/**
+ * Strokes the square inset by `inset` display pixels with a line `width` display pixels wide, both
+ * rounded to whole device pixels so that the line is drawn crisp and quickly.
+ */
+function frameLine(
+  ctx: CanvasRenderingContext2D,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  inset: number,
+  width: number,
+  ratio: number,
+): void {
+  const w = Math.max(1, Math.round(width * ratio));
+  const outer = Math.round((inset - width / 2) * ratio);
+  ctx.lineWidth = w;
+  ctx.strokeRect(x0 + outer + w / 2, y0 + outer + w / 2, x1 - x0 - 2 * outer - w, y1 - y0 - 2 * outer - w);
 }
 
 const terrainIndex: Record<string, number> = {
@@ -189,39 +232,51 @@ interface Chunk {
   usedInFrame: number;
 }
 
-export class MapLayer {
-  private key = '';
-  private readonly pool: CanvasPool;
-  private readonly measure: CanvasRenderingContext2D | null;
-  private atlas: TileAtlas | null = null;
-  private n = 0;
-  private chunkCells = 1;
-  private chunksPerSide = 0;
-  private chunks: (Chunk | undefined)[] = [];
+interface Pools {
+  /** Opaque canvases for chunks and base pictures. */
+  opaque: CanvasPool;
+  /** Transparent canvases for text. */
+  clear: CanvasPool;
+  measure: CanvasRenderingContext2D | null;
+  /** A 1×1 canvas; copying a chunk onto it makes the surface finish that chunk's pending painting. */
+  scratch: CanvasRenderingContext2D | null;
+  master: GlyphMaster;
+}
+
+/** Cells repainted per frame while a new zoom level is being built behind the old picture. */
+export const cellsPerFrameWhileZooming = 100;
+
+/** The cached pictures of the cells at one cell size, ratio and view mode, in chunks. */
+class LayerCache {
+  readonly atlas: TileAtlas;
+  private readonly chunkCells: number;
+  private readonly chunksPerSide: number;
+  private readonly chunks: (Chunk | undefined)[];
   /** What each cell's square in its chunk currently shows; -1 = nothing yet. */
-  private drawnSig = new Float64Array(0);
-  private drawnGarrison = new Float64Array(0);
+  private readonly drawnSig: Float64Array;
+  private readonly drawnGarrison: Float64Array;
   private palette: string[] = [];
   private frame = 0;
-  /** Device pixels of the chunks in use, for the memory limit. */
-  cachedPixels = 0;
-  /** Cells repainted during the last frame (for benchmarks). */
-  repainted = 0;
-  /** What the surface showed after the last frame, to skip a frame that would draw the same. */
-  shownKey = '';
+  private cachedPixels = 0;
 
-  constructor(doc: Document) {
-    this.pool = new CanvasPool(doc);
-    this.measure = doc.createElement('canvas').getContext('2d');
+  constructor(
+    private readonly pools: Pools,
+    readonly n: number,
+    readonly size: number,
+    readonly ratio: number,
+    readonly mode: ViewMode,
+  ) {
+    this.atlas = new TileAtlas(pools.opaque, pools.clear, pools.measure, pools.master, size, ratio);
+    this.chunkCells = Math.max(1, Math.min(n, Math.floor(poolSide / (size * ratio))));
+    this.chunksPerSide = Math.ceil(n / this.chunkCells);
+    this.chunks = new Array(this.chunksPerSide * this.chunksPerSide);
+    this.drawnSig = new Float64Array(n * n).fill(-1);
+    this.drawnGarrison = new Float64Array(n * n);
   }
 
-  /** The atlas for a cell size and ratio, made anew when either changes. */
-  atlasFor(cellSize: number, ratio: number): TileAtlas {
-    if (!this.atlas || this.atlas.cellSize !== cellSize || this.atlas.ratio !== ratio) {
-      this.atlas?.release();
-      this.atlas = new TileAtlas(this.pool, this.measure, cellSize, ratio);
-    }
-    return this.atlas;
+  release(): void {
+    for (let ci = 0; ci < this.chunks.length; ci++) this.dropChunk(ci);
+    this.atlas.release();
   }
 
   private dropChunk(ci: number): void {
@@ -229,23 +284,9 @@ export class MapLayer {
     if (!chunk) return;
     this.chunks[ci] = undefined;
     this.cachedPixels -= chunk.w * chunk.h;
-    if (chunk.surface.canvas.width === poolSide && chunk.surface.canvas.height === poolSide) this.pool.give(chunk.surface);
-    else chunk.surface.canvas.width = chunk.surface.canvas.height = 0;
-  }
-
-  private prepare(n: number, size: number, ratio: number, mode: ViewMode): void {
-    const key = `${n}|${size}|${ratio}|${mode}`;
-    if (key === this.key) return;
-    this.key = key;
-    for (let ci = 0; ci < this.chunks.length; ci++) this.dropChunk(ci);
-    this.n = n;
-    this.atlasFor(size, ratio);
-    this.chunkCells = Math.max(1, Math.min(n, Math.floor(poolSide / (size * ratio))));
-    this.chunksPerSide = Math.ceil(n / this.chunkCells);
-    this.chunks = new Array(this.chunksPerSide * this.chunksPerSide);
-    this.cachedPixels = 0;
-    this.drawnSig = new Float64Array(n * n).fill(-1);
-    this.drawnGarrison = new Float64Array(n * n);
+    const c = chunk.surface.canvas;
+    if (c.width === poolSide && c.height === poolSide) this.pools.opaque.give(chunk.surface);
+    else c.width = c.height = 0;
   }
 
   private checkPalette(state: GameState): void {
@@ -255,14 +296,14 @@ export class MapLayer {
     this.drawnSig.fill(-1);
   }
 
-  private makeChunk(cx: number, cy: number, size: number, ratio: number): Chunk | null {
-    const k = this.chunkCells;
-    const n = this.n;
+  private makeChunk(cx: number, cy: number): Chunk | null {
+    const { chunkCells: k, n, size, ratio } = this;
     const devX = Math.round(cx * k * size * ratio);
     const devY = Math.round(cy * k * size * ratio);
     const w = Math.max(1, Math.round(Math.min(n, (cx + 1) * k) * size * ratio) - devX);
     const h = Math.max(1, Math.round(Math.min(n, (cy + 1) * k) * size * ratio) - devY);
-    const surface = w <= poolSide && h <= poolSide ? this.pool.take() : this.pool.special(w, h);
+    const surface =
+      w <= poolSide && h <= poolSide ? this.pools.opaque.take() : this.pools.opaque.special(w, h);
     if (!surface) return null;
     // A pooled canvas keeps what it showed before: start from the plain background.
     surface.ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -275,17 +316,25 @@ export class MapLayer {
     return { surface, devX, devY, w, h, usedInFrame: 0 };
   }
 
-  /** Brings the cells of the range up to date in their chunks; returns how many were repainted. */
-  update(state: GameState, range: CellRange, size: number, ratio: number, look: FrameLook): number {
-    const n = state.map.length;
-    this.prepare(n, size, ratio, look.mode);
+  /**
+   * Brings the cells of the range up to date, repainting at most `budget` of them. Returns how many
+   * were repainted and how many still wait.
+   */
+  update(
+    state: GameState,
+    range: CellRange,
+    look: FrameLook,
+    budget = Infinity,
+  ): { repainted: number; waiting: number } {
+    const n = this.n;
     this.checkPalette(state);
-    const atlas = this.atlasFor(size, ratio);
+    this.atlas.trim();
     this.frame++;
     const k = this.chunkCells;
     // First every picture the changed cells need is made, then the cells are painted: a sheet that
     // is drawn on between uses as a source costs a copy of the whole sheet each time.
     const dirty: { x: number; y: number; chunk: Chunk; sprites: CellSprites }[] = [];
+    let waiting = 0;
     for (let y = range.y0; y <= range.y1; y++) {
       const row = state.map[y];
       if (!row) continue;
@@ -296,7 +345,7 @@ export class MapLayer {
         const ci = cy * this.chunksPerSide + Math.floor(x / k);
         let chunk = this.chunks[ci];
         if (!chunk) {
-          chunk = this.makeChunk(Math.floor(x / k), cy, size, ratio) ?? undefined;
+          chunk = this.makeChunk(Math.floor(x / k), cy) ?? undefined;
           if (!chunk) continue;
           this.chunks[ci] = chunk;
         }
@@ -304,30 +353,57 @@ export class MapLayer {
         const sig = cellSignature(state, cell, look);
         const i = y * n + x;
         if (this.drawnSig[i] === sig && Object.is(this.drawnGarrison[i], cell.garrison)) continue;
+        if (dirty.length >= budget) {
+          waiting++;
+          continue;
+        }
         this.drawnSig[i] = sig;
         this.drawnGarrison[i] = cell.garrison;
-        dirty.push({ x, y, chunk, sprites: spritesOf(atlas, state, cell, look) });
+        dirty.push({ x, y, chunk, sprites: spritesOf(this.atlas, state, cell, look) });
       }
     }
     const terrainView = look.mode === 'terrain';
+    const touched = new Set<Chunk>();
     for (const { x, y, chunk, sprites } of dirty) {
-      drawCell(chunk.surface.ctx, sprites, x, y, size, ratio, terrainView, -chunk.devX, -chunk.devY);
+      drawCell(
+        chunk.surface.ctx,
+        sprites,
+        x,
+        y,
+        this.size,
+        this.ratio,
+        terrainView,
+        -chunk.devX,
+        -chunk.devY,
+      );
+      touched.add(chunk);
     }
-    this.repainted = dirty.length;
-    return this.repainted;
+    // Painting is only recorded until the picture is used. A cache built behind the shown one is not
+    // used for several frames, so its painting is finished now, in the frame that paid for it.
+    if (budget !== Infinity && this.pools.scratch) {
+      for (const chunk of touched) this.pools.scratch.drawImage(chunk.surface.canvas, 0, 0, 1, 1, 0, 0, 1, 1);
+    }
+    return { repainted: dirty.length, waiting };
   }
 
   /**
-   * Copies the chunks that the last `update` touched onto ctx, with the map's top-left corner at
-   * device pixel (baseX, baseY). Leaves ctx with the identity transform.
+   * Copies the chunks that the last `update` touched onto ctx (identity transform), with the map's
+   * top-left corner at device pixel (baseX, baseY), enlarged by `scale` (1 = as cached).
    */
-  blit(ctx: CanvasRenderingContext2D, baseX: number, baseY: number): void {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
+  blit(ctx: CanvasRenderingContext2D, baseX: number, baseY: number, scale = 1): void {
     ctx.imageSmoothingEnabled = false;
     for (const chunk of this.chunks) {
       if (!chunk || chunk.usedInFrame !== this.frame) continue;
-      ctx.drawImage(chunk.surface.canvas, 0, 0, chunk.w, chunk.h, baseX + chunk.devX, baseY + chunk.devY, chunk.w, chunk.h);
+      const c = chunk.surface.canvas;
+      if (scale === 1)
+        ctx.drawImage(c, 0, 0, chunk.w, chunk.h, baseX + chunk.devX, baseY + chunk.devY, chunk.w, chunk.h);
+      else {
+        const x0 = Math.round(baseX + chunk.devX * scale);
+        const y0 = Math.round(baseY + chunk.devY * scale);
+        const x1 = Math.round(baseX + (chunk.devX + chunk.w) * scale);
+        const y1 = Math.round(baseY + (chunk.devY + chunk.h) * scale);
+        ctx.drawImage(c, 0, 0, chunk.w, chunk.h, x0, y0, x1 - x0, y1 - y0);
+      }
     }
     ctx.imageSmoothingEnabled = true;
     this.evict(ctx.canvas.width * ctx.canvas.height);
@@ -341,6 +417,82 @@ export class MapLayer {
       const chunk = this.chunks[ci];
       if (chunk && chunk.usedInFrame !== this.frame) this.dropChunk(ci);
     }
+  }
+}
+
+/**
+ * The cell pictures between frames. When only the zoom changes, the old pictures are shown enlarged
+ * or reduced while the new size is painted a part per frame behind them, so pinching and wheeling
+ * never stall a frame on repainting the whole map.
+ */
+export class MapLayer {
+  private readonly pools: Pools;
+  private current: LayerCache | null = null;
+  private next: LayerCache | null = null;
+  /** Kept only for its atlas, by the uncached way of drawing. */
+  private direct: LayerCache | null = null;
+  private lastSize = 0;
+  /** Cells repainted during the last frame. */
+  repainted = 0;
+  /** What the surface showed after the last frame, to skip a frame that would draw the same. */
+  shownKey = '';
+
+  constructor(doc: Document) {
+    this.pools = {
+      opaque: new CanvasPool(doc, true),
+      clear: new CanvasPool(doc, false),
+      measure: doc.createElement('canvas').getContext('2d'),
+      scratch: doc.createElement('canvas').getContext('2d'),
+      master: new GlyphMaster(doc),
+    };
+  }
+
+  /** Whether the old zoom level is still on show while the new one is painted. */
+  get zooming(): boolean {
+    return this.next !== null || (this.current !== null && this.current.size !== this.lastSize);
+  }
+
+  /**
+   * Brings the cached pictures of the range up to date for this cell size; returns the number of
+   * cells repainted (more than 0 while a new zoom level is under way).
+   */
+  update(state: GameState, range: CellRange, size: number, ratio: number, look: FrameLook): number {
+    const n = state.map.length;
+    const cur = this.current;
+    const askedBefore = this.lastSize;
+    this.lastSize = size;
+    if (cur && cur.n === n && cur.ratio === ratio && cur.mode === look.mode && cur.size !== size) {
+      if (this.next && this.next.size !== size) {
+        this.next.release();
+        this.next = null;
+      }
+      // While the size keeps changing (a pinch in progress) only the old pictures are shown.
+      if (!this.next && size === askedBefore)
+        this.next = new LayerCache(this.pools, n, size, ratio, look.mode);
+      const r = this.next?.update(state, range, look, cellsPerFrameWhileZooming);
+      if (r && r.waiting === 0) {
+        cur.release();
+        this.current = this.next;
+        this.next = null;
+      } else cur.update(state, range, look, 0);
+      this.repainted = (r?.repainted ?? 0) + 1;
+      return this.repainted;
+    }
+    this.next?.release();
+    this.next = null;
+    if (!cur || cur.n !== n || cur.ratio !== ratio || cur.mode !== look.mode) {
+      cur?.release();
+      this.current = new LayerCache(this.pools, n, size, ratio, look.mode);
+    }
+    this.repainted = this.current!.update(state, range, look).repainted;
+    return this.repainted;
+  }
+
+  /** Copies the pictures onto ctx with the map's top-left corner at device pixel (baseX, baseY). */
+  blit(ctx: CanvasRenderingContext2D, baseX: number, baseY: number, size: number): void {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    this.current?.blit(ctx, baseX, baseY, this.current.size === size ? 1 : size / this.current.size);
   }
 
   /**
@@ -357,19 +509,26 @@ export class MapLayer {
     baseX: number,
     baseY: number,
   ): void {
-    const atlas = this.atlasFor(size, ratio);
+    const d = this.direct;
+    if (!d || d.size !== size || d.ratio !== ratio) {
+      d?.release();
+      this.direct = new LayerCache(this.pools, 0, size, ratio, look.mode);
+    }
+    const cache = this.direct!;
+    cache.atlas.trim();
     const cells: { x: number; y: number; sprites: CellSprites }[] = [];
     for (let y = range.y0; y <= range.y1; y++) {
       const row = state.map[y];
       if (!row) continue;
       for (let x = range.x0; x <= range.x1; x++) {
         const cell = row[x];
-        if (cell) cells.push({ x, y, sprites: spritesOf(atlas, state, cell, look) });
+        if (cell) cells.push({ x, y, sprites: spritesOf(cache.atlas, state, cell, look) });
       }
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     const terrainView = look.mode === 'terrain';
-    for (const { x, y, sprites } of cells) drawCell(ctx, sprites, x, y, size, ratio, terrainView, baseX, baseY);
+    for (const { x, y, sprites } of cells)
+      drawCell(ctx, sprites, x, y, size, ratio, terrainView, baseX, baseY);
   }
 }

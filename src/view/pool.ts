@@ -19,8 +19,10 @@ export class CanvasPool {
 
   constructor(
     private readonly doc: Document,
+    /** Opaque canvases (no alpha channel) are copied faster; for pictures that cover every pixel. */
+    private readonly opaque = false,
     /** Free canvases kept beyond this many are released. */
-    private readonly keep = 40,
+    private readonly keep = 32,
   ) {}
 
   /** A canvas of side `poolSide`, with stale contents: the taker paints over what it uses. */
@@ -30,7 +32,7 @@ export class CanvasPool {
     const canvas = this.doc.createElement('canvas');
     canvas.width = poolSide;
     canvas.height = poolSide;
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d', { alpha: !this.opaque });
     if (!ctx) return null;
     this.made++;
     return { canvas, ctx };
@@ -52,7 +54,7 @@ export class CanvasPool {
     const canvas = this.doc.createElement('canvas');
     canvas.width = Math.max(1, width);
     canvas.height = Math.max(1, height);
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d', { alpha: !this.opaque });
     return ctx ? { canvas, ctx } : null;
   }
 }
@@ -74,7 +76,7 @@ export class SpriteSheets {
 
   constructor(private readonly pool: CanvasPool) {}
 
-  /** Reserves w × h device pixels, cleared. */
+  /** Reserves w × h device pixels, cleared (on an opaque sheet: black). */
   alloc(w: number, h: number): SheetSlot | null {
     if (w > poolSide || h > poolSide) {
       const s = this.pool.special(w, h);

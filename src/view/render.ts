@@ -1,7 +1,7 @@
 /**
- * One frame of the map: the cached static picture of the visible cells, then what changes from frame
- * to frame (selection, flashes, the human's targets, the redeploy marks, ally borders, the hover box).
- * Drawing reads the game and changes nothing in it.
+ * One frame of the map: the cached pictures of the visible cells (terrain, owners, garrisons, facility
+ * marks, grid, the human's targets, ally frames), then what changes from frame to frame (selection,
+ * flashes, the redeploy marks, the hover box). Drawing reads the game and changes nothing in it.
  */
 import { allyOf } from '../diplomacy/relations';
 import { neighbors } from '../model/grid';
@@ -198,7 +198,7 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
     if (repainted === 0 && key === layer.shownKey && view.flashCells.length === 0) return;
     layer.shownKey = key;
     fillMargins(ctx, n, size, ratio, baseX, baseY);
-    layer.blit(ctx, baseX, baseY);
+    layer.blit(ctx, baseX, baseY, size);
   } else {
     layer.shownKey = '';
     fillMargins(ctx, n, size, ratio, baseX, baseY);

@@ -5,7 +5,7 @@
  */
 import { terrainColors } from '../model/tables';
 import type { Terrain } from '../model/types';
-import { SpriteSheets, type CanvasPool } from './pool';
+import { SpriteSheets, type CanvasPool, type Surface } from './pool';
 
 /** One-character labels of the terrain view. */
 export const terrainLabels: Record<Terrain, string> = {
@@ -156,12 +156,7 @@ export function drawTerrainTile(
 
 /** How a piece of cell text is written; each style's font size follows the cell size. */
 export type GlyphStyle =
-  | 'garrison'
-  | 'garrisonNeutral'
-  | 'label'
-  | 'labelGarrison'
-  | 'labelGarrisonNeutral'
-  | 'mark';
+  'garrison' | 'garrisonNeutral' | 'label' | 'labelGarrison' | 'labelGarrisonNeutral' | 'mark';
 
 interface StyleDef {
   bold: boolean;
@@ -173,7 +168,13 @@ interface StyleDef {
 }
 
 const styles: Record<GlyphStyle, StyleDef> = {
-  garrison: { bold: true, px: (s) => Math.max(8, 0.3 * s), color: '#ffffff', align: 'center', baseline: 'middle' },
+  garrison: {
+    bold: true,
+    px: (s) => Math.max(8, 0.3 * s),
+    color: '#ffffff',
+    align: 'center',
+    baseline: 'middle',
+  },
   garrisonNeutral: {
     bold: false,
     px: (s) => Math.max(7, 0.25 * s),
@@ -181,7 +182,13 @@ const styles: Record<GlyphStyle, StyleDef> = {
     align: 'center',
     baseline: 'middle',
   },
-  label: { bold: true, px: (s) => Math.max(9, 0.32 * s), color: '#ffffff', align: 'center', baseline: 'middle' },
+  label: {
+    bold: true,
+    px: (s) => Math.max(9, 0.32 * s),
+    color: '#ffffff',
+    align: 'center',
+    baseline: 'middle',
+  },
   labelGarrison: {
     bold: false,
     px: (s) => Math.max(7, 0.2 * s),
@@ -218,12 +225,8 @@ export interface Sprite {
   anchorY: number;
 }
 
-/** Sprites kept per atlas before the text cache starts over (garrison numbers are unbounded). */
+/** Pictures kept per atlas before it starts over. */
 const cacheLimit = 2048;
-
-/** How the human's possible moves mark a cell. */
-export const Target = { None: 0, Own: 1, Expand: 2, Attack: 3 } as const;
-export type Target = (typeof Target)[keyof typeof Target];
 
 /** Colour of the background between cells. */
 export const backgroundColor = '#1a1a2e';
@@ -244,49 +247,116 @@ export function setPaint(
   ctx.globalAlpha = Math.max(0, Math.min(255, alphaByte)) / 255;
 }
 
+/** Font size in device pixels at which facility marks are drawn once, to be scaled down per cell size. */
+const masterPx = 64;
+
 /**
- * Everything drawn on cells, finished for one cell size and device pixel ratio: the base picture of a
- * cell (background, terrain tile, owner colour or terrain-view label and owner frame, grid line), the
- * marks laid over it (the human's targets, the ally frame), and pieces of text. Pictures are made on
- * first use, on sheets shared through the pool.
+ * Facility marks (colour emoji) drawn once, large. Drawing an emoji at a new font size is slow (the
+ * glyph is scaled from the font's bitmap each time), so each cell size copies these scaled instead.
+ */
+export class GlyphMaster {
+  private readonly glyphs = new Map<string, Sprite | null>();
+  private surface: Surface | null = null;
+  private x = 0;
+
+  constructor(private readonly doc: Document) {}
+
+  get(text: string): Sprite | null {
+    const known = this.glyphs.get(text);
+    if (known !== undefined) return known;
+    if (!this.surface) {
+      const canvas = this.doc.createElement('canvas');
+      canvas.width = 1024;
+      canvas.height = Math.ceil(masterPx * 1.5) + 16;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return null;
+      this.surface = { canvas, ctx };
+    }
+    const ctx = this.surface.ctx;
+    ctx.font = `${masterPx}px ${uiFont}`;
+    const pad = 8;
+    const w = Math.ceil(ctx.measureText(text).width) + 2 * pad;
+    const h = this.surface.canvas.height;
+    if (this.x + w > this.surface.canvas.width) return null;
+    ctx.fillStyle = styles.mark.color;
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'top';
+    ctx.fillText(text, this.x + pad, pad);
+    const sprite: Sprite = {
+      canvas: this.surface.canvas,
+      sx: this.x,
+      sy: 0,
+      sw: w,
+      sh: h,
+      anchorX: pad,
+      anchorY: pad,
+    };
+    this.x += w;
+    this.glyphs.set(text, sprite);
+    return sprite;
+  }
+}
+
+/**
+ * The pictures cells are put together from, finished for one cell size and device pixel ratio: the
+ * base picture of a cell (background, terrain tile, owner colour or terrain-view label and owner
+ * frame, grid line) and pieces of text. Pictures are made on first use, on sheets shared through the
+ * pools.
  */
 export class TileAtlas {
   private readonly cache = new Map<string, Sprite | null>();
-  private readonly sheets: SpriteSheets;
+  /** Base pictures cover their whole square and go on opaque sheets; text needs transparency. */
+  private readonly baseSheets: SpriteSheets;
+  private readonly textSheets: SpriteSheets;
   /** Side in device pixels of a cell's base picture. */
   readonly dev: number;
 
   constructor(
-    pool: CanvasPool,
+    opaquePool: CanvasPool,
+    clearPool: CanvasPool,
     private readonly measure: CanvasRenderingContext2D | null,
+    private readonly master: GlyphMaster | null,
     readonly cellSize: number,
     readonly ratio: number,
   ) {
-    this.sheets = new SpriteSheets(pool);
+    this.baseSheets = new SpriteSheets(opaquePool);
+    this.textSheets = new SpriteSheets(clearPool);
     this.dev = Math.max(1, Math.round(cellSize * ratio));
   }
 
   /** Hands the atlas's sheets back; the atlas must not be used afterwards. */
   release(): void {
-    this.sheets.release();
+    this.baseSheets.release();
+    this.textSheets.release();
     this.cache.clear();
   }
 
   private remember(key: string, sprite: Sprite | null): Sprite | null {
-    if (this.cache.size >= cacheLimit) this.cache.clear();
     this.cache.set(key, sprite);
     return sprite;
   }
 
+  /**
+   * Starts over when very many pictures have piled up (garrisons can take thousands of values).
+   * Called between frames only, when no picture handed out is still waiting to be copied.
+   */
+  trim(): void {
+    if (this.cache.size < cacheLimit) return;
+    this.baseSheets.release();
+    this.textSheets.release();
+    this.cache.clear();
+  }
+
   /** Reserves a cleared w × h device-pixel rectangle and runs paint with ctx clipped to it. */
   private make(
+    sheets: SpriteSheets,
     w: number,
     h: number,
     ax: number,
     ay: number,
     paint: (ctx: CanvasRenderingContext2D, sx: number, sy: number) => void,
   ): Sprite | null {
-    const slot = this.sheets.alloc(w, h);
+    const slot = sheets.alloc(w, h);
     if (!slot) return null;
     const ctx = slot.surface.ctx;
     ctx.save();
@@ -307,7 +377,7 @@ export class TileAtlas {
     const k = this.dev / size;
     return this.remember(
       key,
-      this.make(this.dev, this.dev, 0, 0, (ctx, sx, sy) => {
+      this.make(this.baseSheets, this.dev, this.dev, 0, 0, (ctx, sx, sy) => {
         ctx.setTransform(k, 0, 0, k, sx, sy);
         ctx.globalAlpha = 1;
         ctx.fillStyle = backgroundColor;
@@ -337,45 +407,12 @@ export class TileAtlas {
     );
   }
 
-  /** The marks over a cell: the human's target mark and the ally frame; null when there are none. */
-  overlay(target: Target, ownColor: string | null, frameColor: string | null): Sprite | null {
-    if (target === Target.None && frameColor === null) return null;
-    const key = `o\u0000${target}\u0000${target === Target.Own ? ownColor : ''}\u0000${frameColor ?? ''}`;
-    const known = this.cache.get(key);
-    if (known !== undefined) return known;
-    const size = this.cellSize;
-    const k = this.dev / size;
-    return this.remember(
-      key,
-      this.make(this.dev, this.dev, 0, 0, (ctx, sx, sy) => {
-        ctx.setTransform(k, 0, 0, k, sx, sy);
-        if (target === Target.Own && ownColor !== null) {
-          setPaint(ctx, 'stroke', ownColor, 0x88);
-          ctx.lineWidth = 1;
-          ctx.strokeRect(2, 2, size - 4, size - 4);
-        } else if (target === Target.Expand || target === Target.Attack) {
-          const expand = target === Target.Expand;
-          ctx.globalAlpha = 1;
-          ctx.fillStyle = expand ? 'rgba(46, 204, 113, 0.2)' : 'rgba(231, 76, 60, 0.15)';
-          ctx.fillRect(2, 2, size - 4, size - 4);
-          ctx.strokeStyle = expand ? 'rgba(46, 204, 113, 0.4)' : 'rgba(231, 76, 60, 0.4)';
-          ctx.lineWidth = 1;
-          ctx.strokeRect(2, 2, size - 4, size - 4);
-        }
-        if (frameColor !== null) {
-          setPaint(ctx, 'stroke', frameColor, 0xdd);
-          ctx.lineWidth = Math.max(2, 0.08 * size);
-          ctx.strokeRect(3, 3, size - 6, size - 6);
-        }
-      }),
-    );
-  }
-
   /** A piece of text in a style, anchored where fillText with that style's alignment would put it. */
   text(style: GlyphStyle, text: string): Sprite | null {
     const key = `t\u0000${style}\u0000${text}`;
     const known = this.cache.get(key);
     if (known !== undefined) return known;
+    if (style === 'mark' && this.master) return this.remember(key, this.scaledMark(text));
     if (!this.measure) return null;
     const d = styles[style];
     const font = glyphFont(style, this.cellSize);
@@ -389,7 +426,7 @@ export class TileAtlas {
     const ay = Math.round((d.baseline === 'middle' ? h / 2 : d.baseline === 'bottom' ? h - pad : pad) * r);
     return this.remember(
       key,
-      this.make(Math.ceil(w * r), Math.ceil(h * r), ax, ay, (ctx, sx, sy) => {
+      this.make(this.textSheets, Math.ceil(w * r), Math.ceil(h * r), ax, ay, (ctx, sx, sy) => {
         ctx.setTransform(r, 0, 0, r, sx, sy);
         ctx.font = font;
         ctx.fillStyle = d.color;
@@ -400,35 +437,25 @@ export class TileAtlas {
     );
   }
 
-  /** A column of facility marks, each 0.22 × the cell size below the previous, anchored at its top-left. */
-  marks(list: readonly string[]): Sprite | null {
-    if (list.length === 0) return null;
-    const key = `m\u0000${list.join('')}`;
-    const known = this.cache.get(key);
-    if (known !== undefined) return known;
-    if (!this.measure) return null;
-    const size = this.cellSize;
-    const font = glyphFont('mark', size);
-    const px = styles.mark.px(size);
-    this.measure.font = font;
-    const pad = 2;
-    const step = 0.22 * size;
-    let widest = 0;
-    for (const m of list) widest = Math.max(widest, this.measure.measureText(m).width);
-    const w = Math.ceil(widest) + 2 * pad;
-    const h = Math.ceil((list.length - 1) * step + px * 1.5) + 2 * pad;
-    const r = this.ratio;
-    const a = Math.round(pad * r);
-    return this.remember(
-      key,
-      this.make(Math.ceil(w * r), Math.ceil(h * r), a, a, (ctx, sx, sy) => {
-        ctx.setTransform(r, 0, 0, r, sx, sy);
-        ctx.font = font;
-        ctx.fillStyle = styles.mark.color;
-        ctx.textAlign = 'left';
-        ctx.textBaseline = 'top';
-        list.forEach((m, i) => ctx.fillText(m, a / r, a / r + i * step));
-      }),
+  /** A facility mark copied down from its large drawing. */
+  private scaledMark(text: string): Sprite | null {
+    const m = this.master?.get(text);
+    if (!m) return null;
+    const k = (styles.mark.px(this.cellSize) * this.ratio) / masterPx;
+    const w = Math.max(1, Math.ceil(m.sw * k));
+    const h = Math.max(1, Math.ceil(m.sh * k));
+    return this.make(
+      this.textSheets,
+      w,
+      h,
+      Math.round(m.anchorX * k),
+      Math.round(m.anchorY * k),
+      (ctx, sx, sy) => {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.imageSmoothingEnabled = true;
+        ctx.imageSmoothingQuality = 'high';
+        ctx.drawImage(m.canvas, m.sx, m.sy, m.sw, m.sh, sx, sy, m.sw * k, m.sh * k);
+      },
     );
   }
 }

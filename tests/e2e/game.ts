@@ -578,7 +578,9 @@ export async function grabTutorialPanel(
       const to = { x: px + dx, y: py + dy };
       // a finger slides: several moves on the way
       for (let k = 1; k <= 4; k++)
-        await touch('touchMove', [{ x: last.x + ((to.x - last.x) * k) / 4, y: last.y + ((to.y - last.y) * k) / 4 }]);
+        await touch('touchMove', [
+          { x: last.x + ((to.x - last.x) * k) / 4, y: last.y + ((to.y - last.y) * k) / 4 },
+        ]);
       last = to;
     },
     async release() {
@@ -617,7 +619,12 @@ export async function pressBesidePanel(page: Page, target: Locator, how: Gesture
 }
 
 /** Presses a map cell, first dragging the tutorial panel off it when the panel lies over the cell's centre. */
-export async function pressCellBesidePanel(page: Page, x: number, y: number, how: Gesture = 'click'): Promise<void> {
+export async function pressCellBesidePanel(
+  page: Page,
+  x: number,
+  y: number,
+  how: Gesture = 'click',
+): Promise<void> {
   const { px, py } = await cellCenter(page, x, y);
   await movePanelOff(page, how, px, py);
   await pressCell(page, x, y, how);

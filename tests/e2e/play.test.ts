@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openGame, phone, screenshot } from './browser';
-import { buttonTexts, cellCenter, clickCell, expansionTarget, gameInfo, startGame, tapCell } from './game';
+import {
+  buttonTexts,
+  cellCenter,
+  clickCell,
+  endTurnAndWait,
+  expansionTarget,
+  gameInfo,
+  startGame,
+  tapCell,
+} from './game';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -57,8 +66,8 @@ describe('playing a 10×10 game with the mouse', () => {
     await page.mouse.wheel(0, -300);
     await expect.poll(async () => (await view(page)).cellSize).toBeGreaterThan(after.cellSize);
 
-    await page.click('#end-turn-btn');
-    await expect.poll(async () => (await gameInfo(page))!.turn, { timeout: 20_000 }).toBe(2);
+    await endTurnAndWait(page);
+    expect((await gameInfo(page))!.turn).toBe(2);
     await expect.poll(() => page.textContent('.hud-status')).toContain('回合 2');
     const logs = await page.$$eval('.log-line', (ls) => ls.map((l) => l.textContent ?? ''));
     expect(logs.length).toBeGreaterThan(1);

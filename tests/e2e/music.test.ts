@@ -1,0 +1,258 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { desktop, launch, openGame, phone, screenshot } from './browser';
+import { btn, picturesReady, press, skipTutorialPrompt, waitForTitle, type Gesture } from './game';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const trackFiles = ['audio/Tea Time Again.wav', 'audio/Cyber Waiting.wav', 'audio/Pyrrhic Victory.wav'];
+
+interface PlayerState {
+  exists: boolean;
+  paused: boolean;
+  volume: number;
+  loop: boolean;
+  src: string;
+  ui: { volume: number; mode: string; tracks: [string, boolean][] };
+}
+
+async function player(page: Page): Promise<PlayerState> {
+  return page.evaluate(() => {
+    type Ui = {
+      bgmAudio: HTMLAudioElement | null;
+      bgmVolume: number;
+      bgmLoopMode: string;
+      bgmTracks: { file: string; enabled: boolean }[];
+    };
+    const ui = (window as unknown as { __kestrum: { ui: Ui } }).__kestrum.ui;
+    const a = ui.bgmAudio;
+    return {
+      exists: a !== null,
+      paused: a?.paused ?? true,
+      volume: a?.volume ?? -1,
+      loop: a?.loop ?? false,
+      src: decodeURIComponent(a?.src ?? ''),
+      ui: {
+        volume: ui.bgmVolume,
+        mode: ui.bgmLoopMode,
+        tracks: ui.bgmTracks.map((t): [string, boolean] => [t.file, t.enabled]),
+      },
+    };
+  });
+}
+
+/** What the open music popup shows: the volume text, the highlighted loop mode and the track rows. */
+async function popupView(page: Page) {
+  const popup = page.locator('#volume-popup');
+  return {
+    percent: await popup.locator('#vol-num').textContent(),
+    slider: await popup.locator('input.bgm-slider').inputValue(),
+    mode: await popup.locator('.bgm-mode.active').getAttribute('data-mode'),
+    rows: await popup
+      .locator('.bgm-track')
+      .evaluateAll((rs) =>
+        rs.map((r) => [
+          r.querySelector('.bgm-track-pos')?.textContent,
+          r.querySelector('.bgm-track-title')?.textContent,
+          r.classList.contains('disabled'),
+        ]),
+      ),
+  };
+}
+
+describe('background music', () => {
+  it('starts playing with the first faction click', async () => {
+    const { context, page } = await openGame(browser);
+    await waitForTitle(page);
+    const before = await player(page);
+    expect(before.exists).toBe(true);
+    expect(before.src).toContain('Tea Time Again.wav');
+    // the platform refuses sound before the first gesture; the button says so
+    expect(before.paused).toBe(true);
+    await expect(page.locator('#bgm-btn').textContent()).resolves.toBe('🔇');
+
+    await press(page.locator('.faction-btn[data-faction="red"]'));
+    await expect.poll(async () => (await player(page)).paused).toBe(false);
+    // and the sound really runs on
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __kestrum: { ui: { bgmAudio: HTMLAudioElement } } }).__kestrum.ui.bgmAudio
+              .currentTime,
+        ),
+      )
+      .toBeGreaterThan(0.2);
+    await expect.poll(() => page.locator('#bgm-btn').textContent()).toBe('🎵');
+    await expect(page.locator('#bgm-btn').evaluate((b) => (b as HTMLElement).style.opacity)).resolves.toBe(
+      '1',
+    );
+    const now = await player(page);
+    expect(now.volume).toBe(0.5);
+    expect(now.loop).toBe(false);
+
+    // a game starting changes nothing about the music
+    await press(btn(page, '开始征战'));
+    await press(btn(page.locator('#config-panel'), '开战'));
+    await skipTutorialPrompt(page);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __kestrum: { controller: { game: unknown } } }).__kestrum.controller
+              .game !== null,
+        ),
+      )
+      .toBe(true);
+    const inGame = await player(page);
+    expect(inGame.paused).toBe(false);
+    expect(inGame.src).toBe(now.src);
+    await context.close();
+  });
+
+  it('keeps volume, loop mode, order and a removed track across a reload', async () => {
+    const { context, page } = await openGame(browser);
+    await waitForTitle(page);
+    await press(page.locator('#bgm-btn'));
+    const popup = page.locator('#volume-popup');
+    await popup.waitFor({ state: 'visible' });
+    expect(await popupView(page)).toEqual({
+      percent: '50%',
+      slider: '50',
+      mode: 'list',
+      rows: [
+        ['1.', 'Tea Time Again', false],
+        ['2.', 'Cyber Waiting', false],
+        ['3.', 'Pyrrhic Victory', false],
+      ],
+    });
+
+    // volume 50 → 37 with the keyboard on the slider
+    await popup.locator('input.bgm-slider').focus();
+    for (let i = 0; i < 13; i++) await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => popup.locator('#vol-num').textContent()).toBe('37%');
+    await press(btn(popup, '🔂 单曲循环'));
+    // the first track moves down, the last one leaves the list
+    await press(
+      popup.locator('.bgm-track[data-file="audio/Tea Time Again.wav"] .bgm-move', { hasText: '↓' }),
+    );
+    await press(popup.locator('.bgm-track[data-file="audio/Pyrrhic Victory.wav"] .bgm-toggle'));
+    const changed = await popupView(page);
+    expect(changed).toEqual({
+      percent: '37%',
+      slider: '37',
+      mode: 'single',
+      rows: [
+        ['1.', 'Cyber Waiting', false],
+        ['2.', 'Tea Time Again', false],
+        ['3.', 'Pyrrhic Victory', true],
+      ],
+    });
+    await expect(
+      popup.locator('.bgm-track[data-file="audio/Pyrrhic Victory.wav"] .bgm-toggle').textContent(),
+    ).resolves.toBe('+');
+    await press(btn(popup, '确定'));
+    await popup.waitFor({ state: 'detached' });
+
+    await page.reload();
+    await waitForTitle(page);
+    const restored = await player(page);
+    expect(restored.ui).toEqual({
+      volume: 0.37,
+      mode: 'single',
+      tracks: [
+        ['audio/Cyber Waiting.wav', true],
+        ['audio/Tea Time Again.wav', true],
+        ['audio/Pyrrhic Victory.wav', false],
+      ],
+    });
+    // the restored first track is ready with the restored volume and repetition
+    expect(restored.src).toContain('Cyber Waiting.wav');
+    expect(restored.volume).toBeCloseTo(0.37, 5);
+    expect(restored.loop).toBe(true);
+    await press(page.locator('#bgm-btn'));
+    await popup.waitFor({ state: 'visible' });
+    expect(await popupView(page)).toEqual(changed);
+    await context.close();
+  });
+
+  it('serves the three tracks, each decoding to 40–90 s of sound', async () => {
+    const { context, page } = await openGame(browser);
+    await waitForTitle(page);
+    const results = await page.evaluate(async (files) => {
+      const ctx = new AudioContext();
+      const out: { file: string; status: number; type: string; duration: number; channels: number }[] = [];
+      for (const file of files) {
+        const res = await fetch(new URL(file, document.baseURI).href);
+        const buf = await res.arrayBuffer();
+        const audio = await ctx.decodeAudioData(buf);
+        out.push({
+          file,
+          status: res.status,
+          type: res.headers.get('content-type') ?? '',
+          duration: audio.duration,
+          channels: audio.numberOfChannels,
+        });
+      }
+      await ctx.close();
+      return out;
+    }, trackFiles);
+    expect(results.map((r) => r.file)).toEqual(trackFiles);
+    for (const r of results) {
+      expect(r.status, r.file).toBe(200);
+      expect(r.duration, r.file).toBeGreaterThanOrEqual(40);
+      expect(r.duration, r.file).toBeLessThanOrEqual(90);
+    }
+    await context.close();
+  });
+});
+
+describe.each([
+  { name: 'desktop', options: desktop, how: 'click' as Gesture },
+  { name: 'phone', options: phone, how: 'tap' as Gesture },
+])('the information screens on the $name', ({ name, options, how }) => {
+  it('rules, achievements and music settings open and close', async () => {
+    const { context, page } = await openGame(browser, '', options);
+    await waitForTitle(page);
+    await picturesReady(page);
+
+    await press(btn(page, '?'), how);
+    const rules = page.locator('#rules-popup-overlay');
+    await rules.waitFor({ state: 'visible' });
+    await expect(rules.locator('.rules-heading').count()).resolves.toBe(10);
+    await screenshot(page, `info-${name}-rules`);
+    await press(page.locator('#rules-close-top'), how);
+    await rules.waitFor({ state: 'detached' });
+
+    await press(btn(page, '🏆 成就'), how);
+    const ach = page.locator('#ach-panel');
+    await ach.waitFor({ state: 'visible' });
+    await expect(ach.locator('.info-title').textContent()).resolves.toBe('🏆 成就 (0/16)');
+    await expect(ach.locator('.ach-row.locked').count()).resolves.toBe(16);
+    await screenshot(page, `info-${name}-achievements`);
+    await press(page.locator('#ach-close-top'), how);
+    await ach.waitFor({ state: 'detached' });
+
+    await press(page.locator('#bgm-btn'), how);
+    const popup = page.locator('#volume-popup');
+    await popup.waitFor({ state: 'visible' });
+    await expect(popup.locator('.bgm-track').count()).resolves.toBe(3);
+    await screenshot(page, `info-${name}-music`);
+    // a press beside the popup closes it
+    const box = (await popup.locator('.dialog-panel').boundingBox())!;
+    const vp = page.viewportSize()!;
+    const bx = vp.width / 2;
+    const by = box.y + box.height + (vp.height - box.y - box.height) / 2;
+    expect(by).toBeLessThan(vp.height);
+    if (how === 'tap') await page.touchscreen.tap(bx, by);
+    else await page.mouse.click(bx, by);
+    await popup.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
