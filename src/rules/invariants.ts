@@ -19,7 +19,11 @@ export function ownerSnapshot(g: GameState): (number | null)[] {
  * The first broken invariant, or null. `before` (an ownerSnapshot) enables the check that a cell
  * which changed hands lost its facilities; `settled` the resource bounds of living factions.
  */
-export function findViolation(g: GameState, before: (number | null)[] | null, settled: boolean): string | null {
+export function findViolation(
+  g: GameState,
+  before: (number | null)[] | null,
+  settled: boolean,
+): string | null {
   if (!phases.has(g.phase)) return `phase ${String(g.phase)}`;
   let i = 0;
   for (const row of g.map)

@@ -88,7 +88,10 @@ describe('victory choice', () => {
 });
 
 describe('game over', () => {
-  const show = (over: NonNullable<Parameters<typeof makeTestGame>[1]>['over'], rows = ['p1 p1 p1', 'p2 x p1']) => {
+  const show = (
+    over: NonNullable<Parameters<typeof makeTestGame>[1]>['over'],
+    rows = ['p1 p1 p1', 'p2 x p1'],
+  ) => {
     const g = makeTestGame(rows, { players: 3, over });
     ui.showGameOver(g);
     return {
