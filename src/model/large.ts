@@ -2,15 +2,7 @@
 import { shuffled } from '../platform/random';
 import { initDiplomacy, makeCell } from './grid';
 import { makeTerrainPicker } from './mapgen';
-import {
-  copySettings,
-  drawComputerFactions,
-  makePlayer,
-  newGameRecord,
-  placeStartTerritories,
-  resolveFaction,
-  startGold,
-} from './setup';
+import { copySettings, createPlayers, newGameRecord, placeStartTerritories } from './setup';
 import { aiTypes, largeMapSizeOption } from './tables';
 import type { AiType, Cell, DifficultySettings, GameState, Player } from './types';
 
@@ -43,25 +35,11 @@ export function createLargePlayers(
   settings: DifficultySettings,
   spectatorName?: string,
 ): Player[] {
-  const human = resolveFaction(factionId);
-  const computers = drawComputerFactions(human, aiCount);
-  const personalities = drawLargePersonalities(aiCount);
-  const spectating = spectatorName !== undefined;
-  const players = [
-    makePlayer(
-      0,
-      human,
-      spectating ? spectatorName : '你',
-      startGold(10, settings.playerStrength),
-      !spectating,
-    ),
-  ];
-  computers.forEach((f, k) =>
-    players.push(
-      makePlayer(k + 1, f, f.name, startGold(10 + 2 * k, settings.enemyStrength), false, personalities[k]),
-    ),
-  );
-  return players;
+  return createPlayers(factionId, aiCount, settings, spectatorName, {
+    goldBase: 10,
+    drawPersonalities: drawLargePersonalities,
+    spectatorPersonality: false,
+  });
 }
 
 export function createLargeGame(

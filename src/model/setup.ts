@@ -60,29 +60,52 @@ export function drawPersonalities(aiCount: number): AiType[] {
   return list;
 }
 
+/** How the players of one kind of game differ: start gold and how personalities are drawn. */
+export interface PlayerRoster {
+  /** Start gold of the human; computer faction k (from 0) gets base + 2k. */
+  goldBase: number;
+  drawPersonalities: (aiCount: number) => AiType[];
+  /** In a spectated game seat 0 is a computer faction: does it get a personality of its own? */
+  spectatorPersonality: boolean;
+}
+
+const freeBattleRoster: PlayerRoster = {
+  goldBase: 8,
+  drawPersonalities: (n) => drawPersonalities(n),
+  spectatorPersonality: true,
+};
+
 export function createPlayers(
   factionId: string,
   aiCount: number,
   settings: DifficultySettings,
   spectatorName?: string,
+  roster: PlayerRoster = freeBattleRoster,
 ): Player[] {
   const human = resolveFaction(factionId);
   const computers = drawComputerFactions(human, aiCount);
-  const personalities = drawPersonalities(aiCount);
+  const personalities = roster.drawPersonalities(aiCount);
   const spectating = spectatorName !== undefined;
   const players = [
     makePlayer(
       0,
       human,
       spectating ? spectatorName : '你',
-      startGold(8, settings.playerStrength),
+      startGold(roster.goldBase, settings.playerStrength),
       !spectating,
-      spectating ? randomPick(aiTypes) : undefined,
+      spectating && roster.spectatorPersonality ? randomPick(aiTypes) : undefined,
     ),
   ];
   computers.forEach((f, k) =>
     players.push(
-      makePlayer(k + 1, f, f.name, startGold(8 + 2 * k, settings.enemyStrength), false, personalities[k]),
+      makePlayer(
+        k + 1,
+        f,
+        f.name,
+        startGold(roster.goldBase + 2 * k, settings.enemyStrength),
+        false,
+        personalities[k],
+      ),
     ),
   );
   return players;

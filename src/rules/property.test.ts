@@ -16,7 +16,7 @@ import {
 import { eventTable } from './events';
 import { makeTestGame } from '../model/testkit';
 import { techTable } from '../model/tables';
-import type { GameState } from '../model/types';
+import { facilityFlags, type GameState } from '../model/types';
 import { seededRandom, setRandomSource, type RandomSource } from '../platform/random';
 import { attackCell, expandTo } from './combat';
 import {
@@ -38,17 +38,7 @@ import { upgradeTech } from './tech';
 import { acceptVictory, continueAfterVictory } from './victory';
 
 const terrainLetters = ['p', 'p', 'p', 'f', 'f', 'm', 's', 'o', 'i'];
-const flags = [
-  'volcanoProtected',
-  'swampProtected',
-  'eruptionPreventer',
-  'researchFacility',
-  'developmentFacility',
-  'fort',
-  'recruitmentOffice',
-  'barracks',
-  'supplyCenter',
-] as const;
+const flags = facilityFlags;
 
 /** The test's own choices, separate from the game's random source. */
 class Chooser {
