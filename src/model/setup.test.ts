@@ -91,6 +91,13 @@ describe('startCellClaim', () => {
     startCellClaim(grid, 1, 0, makeTestPlayer(0), settings({ terrainWeights: { ...noPlain, plain: 3 } }));
     expect(grid[0]!.map((c) => c.terrain)).toEqual(['swamp', 'plain']);
   });
+
+  it('turns the cell plain when the weights record is null, as the map had no weights', () => {
+    const grid = parseRows(['s']);
+    const nullWeights = settings({ terrainWeights: null as unknown as undefined });
+    expect(startCellClaim(grid, 0, 0, makeTestPlayer(0), nullWeights)).toBe(true);
+    expect(grid[0]![0]!.terrain).toBe('plain');
+  });
 });
 
 describe('growing a start territory', () => {

@@ -128,8 +128,9 @@ export function startCellClaim(
   const cell = cellAt(grid, x, y);
   if (!cell || cell.owner !== null || cell.terrain === 'void') return false;
   const plainWeight = settings.terrainWeights?.plain;
+  // A weights record that is null means no weights, as in map generation.
   const keepTerrain =
-    settings.terrainWeights !== undefined && !(typeof plainWeight === 'number' && plainWeight > 0);
+    settings.terrainWeights != null && !(typeof plainWeight === 'number' && plainWeight > 0);
   if (!keepTerrain) cell.terrain = 'plain';
   cell.owner = player.id;
   cell.garrison =
