@@ -52,7 +52,8 @@ describe('expandTo', () => {
   });
 
   it('takes a neutral cell, leaving the source 1 and clearing stray flags', () => {
-    const g = game(rows);
+    // The tutorial's ban on attacks does not touch expansion.
+    const g = game(rows, { tutorialAllowAttack: false });
     Object.assign(at(g, 0, 1), { recruitmentStopped: true, fort: true });
     expect(expandTo(g, 0, 1)).toEqual({ success: true, message: '成功占领 (0,1)！剩余2驻军' });
     expect(at(g, 0, 1)).toMatchObject({ owner: 0, garrison: 2, fort: false, recruitmentStopped: false });
@@ -205,6 +206,28 @@ describe('attackCell', () => {
       log: '🛡️ 进攻 (1,0) 失败！⚔3 vs 🛡13.5 (骰1:6)，损失2，守方损失1',
       source: 1,
       target: { owner: 1, garrison: 4 },
+      conquered: 0,
+    },
+    {
+      name: 'win: losses are three tenths of the defence',
+      rows: ['p0:20 p1:14'],
+      faces: [6, 6],
+      // attack 19 + 6 = 25, defence 14 + 6 = 20: losses floor(6) = 6
+      result: { success: true, message: '战斗胜利！损失6，占领 (1,0)，剩余13驻军' },
+      log: '⚔️ 攻占 (1,0)！⚔25 vs 🛡20 (骰6:6)，损失6，剩余13',
+      source: 1,
+      target: { owner: 0, garrison: 13, developmentFacility: false },
+      conquered: 1,
+    },
+    {
+      name: 'defeat: 0.35 of the defence and 0.25 of the attack',
+      rows: ['p0:10 p1:10'],
+      faces: [1, 6],
+      // attack 10, defence 16: attacker loses floor(5.6) = 5, defender floor(2.5) = 2
+      result: { success: false, message: '进攻失败！损失5，守方损失2' },
+      log: '🛡️ 进攻 (1,0) 失败！⚔10 vs 🛡16 (骰1:6)，损失5，守方损失2',
+      source: 5,
+      target: { owner: 1, garrison: 8, developmentFacility: true },
       conquered: 0,
     },
     {

@@ -74,3 +74,23 @@ describe('upgradeTech', () => {
     expect(upgradeTech(g, 'defense').message).toBe(noActorMessage);
   });
 });
+
+describe('full price of each technology', () => {
+  it.each([
+    ['expansion', 10, 271],
+    ['combat', 5, 38],
+    ['economy', 5, 38],
+    ['defense', 5, 38],
+    ['admin', 5, 74],
+    ['multi_command', 5, 74],
+  ] as const)('%s: %i levels for %i points, one civil point each', (tech, levels, total) => {
+    const g = game(total, levels);
+    for (let i = 0; i < levels; i++) expect(upgradeTech(g, tech).success).toBe(true);
+    expect([g.players[0]!.techLevels[tech], g.players[0]!.techPoints, g.civilActionsRemaining]).toEqual([
+      levels,
+      0,
+      0,
+    ]);
+    expect(upgradeTech(g, tech).message).toBe('已达到最高等级');
+  });
+});
