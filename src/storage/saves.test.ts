@@ -387,6 +387,14 @@ describe('repair on load', () => {
     check(g as GameState, r);
   });
 
+  it('takes a missing map size from the map, so moves on the loaded game still work', () => {
+    const r = raw();
+    const size = (r.map as unknown[]).length;
+    delete r.mapSize;
+    const g = validateLoadedState(r) as GameState;
+    expect(g.mapSize).toBe(size);
+  });
+
   it('leaves fields stored as null alone unless a step names null', () => {
     const r = raw();
     r.showdownTurn = null;

@@ -148,6 +148,9 @@ export function validateLoadedState(raw: unknown): GameState | null {
       if ((cell.owner === null || cell.owner === undefined) && cell.garrison === 0) cell.garrison = 1;
     }
 
+  // the grid's side, which every bounds check reads, follows from the map itself when it is missing
+  if (!Number.isInteger(rec.mapSize) || (rec.mapSize as number) < 1) rec.mapSize = rows.length;
+
   // 2. turn bookkeeping and interface fields
   fillMissing(rec, {
     lastRegenTurn: 0,
