@@ -122,12 +122,24 @@ function drawInCell(
   ctx.restore();
 }
 
+/** Device-pixel square of cell (x, y) of a map whose top-left corner is at device pixel (offX, offY). */
+function cellSquare(x: number, y: number, size: number, ratio: number, offX: number, offY: number) {
+  const dev = (v: number): number => Math.round(v * ratio);
+  return {
+    x0: dev(x * size) + offX,
+    y0: dev(y * size) + offY,
+    x1: dev((x + 1) * size) + offX,
+    y1: dev((y + 1) * size) + offY,
+  };
+}
+
 /**
- * Puts a cell's picture together on ctx (identity transform) for cell (x, y) of a map whose top-left
- * corner is at device pixel (offX, offY). Square edges are rounded to whole device pixels, so
- * neighbouring squares meet exactly whatever the ratio.
+ * The cell's own picture on ctx (identity transform): base (terrain, owner, grid), garrison and
+ * facility marks, for cell (x, y) of a map whose top-left corner is at device pixel (offX, offY).
+ * Square edges are rounded to whole device pixels, so neighbouring squares meet exactly whatever
+ * the ratio.
  */
-function drawCell(
+function drawCellBody(
   ctx: CanvasRenderingContext2D,
   sp: CellSprites,
   x: number,
@@ -139,11 +151,9 @@ function drawCell(
   offY: number,
 ): void {
   const dev = (v: number): number => Math.round(v * ratio);
-  const x0 = dev(x * size) + offX;
-  const y0 = dev(y * size) + offY;
-  const x1 = dev((x + 1) * size) + offX;
-  const y1 = dev((y + 1) * size) + offY;
+  const { x0, y0, x1, y1 } = cellSquare(x, y, size, ratio, offX, offY);
   const b = sp.base;
+  ctx.globalAlpha = 1;
   if (b) ctx.drawImage(b.canvas, b.sx, b.sy, b.sw, b.sh, x0, y0, x1 - x0, y1 - y0);
   else {
     ctx.fillStyle = backgroundColor;
@@ -157,6 +167,20 @@ function drawCell(
   sp.marks.forEach((m, i) => {
     drawInCell(ctx, m, dev(x * size + 2) + offX, dev(y * size + 2 + i * 0.22 * size) + offY, x0, y0, x1, y1);
   });
+}
+
+/** The mark of the human's possible move on the cell (own cell, expansion or attack target). */
+function drawCellTarget(
+  ctx: CanvasRenderingContext2D,
+  sp: CellSprites,
+  x: number,
+  y: number,
+  size: number,
+  ratio: number,
+  offX: number,
+  offY: number,
+): void {
+  const { x0, y0, x1, y1 } = cellSquare(x, y, size, ratio, offX, offY);
   if (sp.target === Target.Own && sp.own !== null) {
     setPaint(ctx, 'stroke', sp.own, 0x88);
     frameLine(ctx, x0, y0, x1, y1, 2, 1, ratio);
@@ -169,11 +193,50 @@ function drawCell(
     ctx.strokeStyle = expand ? 'rgba(46, 204, 113, 0.4)' : 'rgba(231, 76, 60, 0.4)';
     frameLine(ctx, x0, y0, x1, y1, 2, 1, ratio);
   }
-  if (sp.frame !== null) {
-    setPaint(ctx, 'stroke', sp.frame, 0xdd);
-    frameLine(ctx, x0, y0, x1, y1, 3, Math.max(2, 0.08 * size), ratio);
-  }
   ctx.globalAlpha = 1;
+}
+
+/** The frame in the ally's colour that the cells of an allied faction wear. */
+function drawCellFrame(
+  ctx: CanvasRenderingContext2D,
+  sp: CellSprites,
+  x: number,
+  y: number,
+  size: number,
+  ratio: number,
+  offX: number,
+  offY: number,
+): void {
+  if (sp.frame === null) return;
+  const { x0, y0, x1, y1 } = cellSquare(x, y, size, ratio, offX, offY);
+  setPaint(ctx, 'stroke', sp.frame, 0xdd);
+  frameLine(ctx, x0, y0, x1, y1, 3, Math.max(2, 0.08 * size), ratio);
+  ctx.globalAlpha = 1;
+}
+
+/** A cell's whole cached picture: its own picture, the target mark, the ally frame. */
+function drawCell(
+  ctx: CanvasRenderingContext2D,
+  sp: CellSprites,
+  x: number,
+  y: number,
+  size: number,
+  ratio: number,
+  terrainView: boolean,
+  offX: number,
+  offY: number,
+): void {
+  drawCellBody(ctx, sp, x, y, size, ratio, terrainView, offX, offY);
+  drawCellTarget(ctx, sp, x, y, size, ratio, offX, offY);
+  drawCellFrame(ctx, sp, x, y, size, ratio, offX, offY);
+}
+
+/** What is drawn between the layers of a cell repainted over the frame (identity transform on entry and exit). */
+export interface CellOverlays {
+  /** Over the cell's own picture, under the target mark: the selection and the flash. */
+  underTarget(x: number, y: number): void;
+  /** Over the target mark, under the ally frame: the redeploy marks. */
+  underFrame(x: number, y: number): void;
 }
 
 /**
@@ -495,6 +558,50 @@ export class MapLayer {
     this.current?.blit(ctx, baseX, baseY, this.current.size === size ? 1 : size / this.current.size);
   }
 
+  /** The atlas of the uncached way of drawing, for this size, ratio and view mode. */
+  private directCache(size: number, ratio: number, mode: ViewMode): LayerCache {
+    const d = this.direct;
+    if (d && d.size === size && d.ratio === ratio && d.mode === mode) return d;
+    d?.release();
+    this.direct = new LayerCache(this.pools, 0, size, ratio, mode);
+    return this.direct;
+  }
+
+  /**
+   * Paints single cells afresh straight onto ctx, over whatever the frame shows there, layer by layer
+   * with `overlays` drawn in between: the cell's own picture, then `underTarget`, the target mark,
+   * `underFrame` and the ally frame. Cells outside the map are skipped.
+   */
+  paintCells(
+    ctx: CanvasRenderingContext2D,
+    state: GameState,
+    cells: readonly { x: number; y: number }[],
+    size: number,
+    ratio: number,
+    look: FrameLook,
+    baseX: number,
+    baseY: number,
+    overlays: CellOverlays,
+  ): void {
+    if (cells.length === 0) return;
+    const cache = this.directCache(size, ratio, look.mode);
+    cache.atlas.trim();
+    const list: { x: number; y: number; sprites: CellSprites }[] = [];
+    for (const { x, y } of cells) {
+      const cell = state.map[y]?.[x];
+      if (cell) list.push({ x, y, sprites: spritesOf(cache.atlas, state, cell, look) });
+    }
+    const terrainView = look.mode === 'terrain';
+    for (const { x, y, sprites } of list) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      drawCellBody(ctx, sprites, x, y, size, ratio, terrainView, baseX, baseY);
+      overlays.underTarget(x, y);
+      drawCellTarget(ctx, sprites, x, y, size, ratio, baseX, baseY);
+      overlays.underFrame(x, y);
+      drawCellFrame(ctx, sprites, x, y, size, ratio, baseX, baseY);
+    }
+  }
+
   /**
    * Paints the cells of the range straight onto ctx without keeping anything, with the map's top-left
    * corner at device pixel (baseX, baseY). The slow way, kept to check the cache against and to measure.
@@ -509,12 +616,7 @@ export class MapLayer {
     baseX: number,
     baseY: number,
   ): void {
-    const d = this.direct;
-    if (!d || d.size !== size || d.ratio !== ratio) {
-      d?.release();
-      this.direct = new LayerCache(this.pools, 0, size, ratio, look.mode);
-    }
-    const cache = this.direct!;
+    const cache = this.directCache(size, ratio, look.mode);
     cache.atlas.trim();
     const cells: { x: number; y: number; sprites: CellSprites }[] = [];
     for (let y = range.y0; y <= range.y1; y++) {

@@ -2,8 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { makeTestGame } from '../model/testkit';
 import { pairKey } from '../model/grid';
 import type { Cell, GameState } from '../model/types';
-import { Target, cellSignature, facilityMarks, targetOf, validOwner, type FrameLook } from './layer';
-import { fadeFlashes, frameLook, type FrameView } from './render';
+import {
+  MapLayer,
+  Target,
+  cellSignature,
+  facilityMarks,
+  targetOf,
+  validOwner,
+  type FrameLook,
+} from './layer';
+import { fadeFlashes, frameLook, renderFrame, type FrameView } from './render';
 
 // Player 0 holds the left column, player 1 the right one; a void cell sits in the middle row.
 const rows = ['p0 p p1', 'p0 x p1', 'p0 f p1'];
@@ -139,5 +147,117 @@ describe('fadeFlashes', () => {
       if (list.length > 0) shown++;
     }
     expect(shown).toBe(19);
+  });
+});
+
+/** A drawing context that keeps every call with the colours and line width in force at that moment. */
+interface Op {
+  op: string;
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  lineWidth: unknown;
+  /** Device-pixel top-left corner of a rectangle drawn by fillRect or strokeRect. */
+  dx: number;
+  dy: number;
+}
+
+function fakeCanvas(log: Op[] | null): HTMLCanvasElement {
+  const canvas = { width: 1600, height: 1200 } as unknown as HTMLCanvasElement;
+  const props: Record<string, unknown> = { canvas, fillStyle: '#000', strokeStyle: '#000', lineWidth: 1 };
+  let t = [1, 0, 0, 1, 0, 0];
+  const ctx = new Proxy(props, {
+    get(target, key: string) {
+      if (key in target) return target[key];
+      if (key === 'measureText') return () => ({ width: 8 });
+      if (key === 'setTransform') return (...m: number[]) => (t = m);
+      return (...args: number[]) => {
+        log?.push({
+          op: key,
+          fillStyle: target.fillStyle,
+          strokeStyle: target.strokeStyle,
+          lineWidth: target.lineWidth,
+          dx: (args[0] ?? 0) * t[0]! + t[4]!,
+          dy: (args[1] ?? 0) * t[3]! + t[5]!,
+        });
+      };
+    },
+    set(target, key: string, value) {
+      target[key] = value;
+      return true;
+    },
+  });
+  (canvas as unknown as { getContext: () => unknown }).getContext = () => ctx;
+  return canvas;
+}
+
+const fakeDoc = { createElement: () => fakeCanvas(null) } as unknown as Document;
+
+describe('drawing order of a cell', () => {
+  // Player 0 and player 1 are allies: each one's cells wear a frame in the other's ring colour.
+  function frame(cacheMap: boolean, over: Partial<GameState>, flash?: [number, number]) {
+    const game = makeTestGame(['p0 p1 p', 'p0 p p'], { over });
+    ally(game, 0, 1);
+    const log: Op[] = [];
+    const ctx = fakeCanvas(log).getContext('2d');
+    const v = view({
+      ctx,
+      cacheMap,
+      flashCells: flash ? [{ x: flash[0], y: flash[1], alpha: 1, color: '#123456' }] : [],
+    });
+    renderFrame(v, game, new MapLayer(fakeDoc));
+    // ops that draw into the square of cell (x, y): 40 display pixels at ratio 2
+    const inCell = (x: number, y: number) => (o: Op) =>
+      Math.floor(o.dx / 80) === x && Math.floor(o.dy / 80) === y;
+    const last = (cell: [number, number], pred: (o: Op) => boolean) =>
+      log.map((o) => inCell(...cell)(o) && pred(o)).lastIndexOf(true);
+    const first = (cell: [number, number], pred: (o: Op) => boolean) =>
+      log.findIndex((o) => inCell(...cell)(o) && pred(o));
+    return { game, log, last, first };
+  }
+
+  it.each([true, false])(
+    'selection and flash lie under the target mark, which lies under the ally frame (cached %s)',
+    (cacheMap) => {
+      const { game, first, last } = frame(cacheMap, { selectedCell: { x: 1, y: 0 } }, [1, 0]);
+      const c: [number, number] = [1, 0];
+      const sel = first(c, (o) => o.op === 'strokeRect' && o.strokeStyle === '#f1c40f' && o.lineWidth === 2);
+      const flash = first(c, (o) => o.op === 'fillRect' && o.fillStyle === '#123456');
+      const attack = last(c, (o) => o.op === 'fillRect' && o.fillStyle === 'rgba(231, 76, 60, 0.15)');
+      const allyFrame = last(c, (o) => o.op === 'strokeRect' && o.strokeStyle === game.players[0]!.ring);
+      expect(sel).toBeGreaterThanOrEqual(0);
+      expect([sel < flash, flash < attack, attack < allyFrame]).toEqual([true, true, true]);
+    },
+  );
+
+  it.each([true, false])(
+    'redeploy marks lie over the target mark and under the ally frame (cached %s)',
+    (cacheMap) => {
+      const { game, first, last } = frame(cacheMap, { redeploySource: { x: 0, y: 0 } });
+      const ring = game.players[1]!.ring;
+      const src: [number, number] = [0, 0];
+      const dst: [number, number] = [0, 1];
+      const own = last(src, (o) => o.op === 'strokeRect' && o.strokeStyle === game.players[0]!.colorLight);
+      const source = first(
+        src,
+        (o) => o.op === 'strokeRect' && o.strokeStyle === '#f1c40f' && o.lineWidth === 3,
+      );
+      const target = first(dst, (o) => o.op === 'fillRect' && o.fillStyle === 'rgba(52, 152, 219, 0.2)');
+      const isFrame = (o: Op) => o.op === 'strokeRect' && o.strokeStyle === ring;
+      expect(source).toBeGreaterThanOrEqual(0);
+      expect([own < source, source < last(src, isFrame), target < last(dst, isFrame)]).toEqual([
+        true,
+        true,
+        true,
+      ]);
+    },
+  );
+
+  it('draws no redeploy marks outside the human turn', () => {
+    const { log } = frame(true, {
+      redeploySource: { x: 0, y: 0 },
+      phase: 'ai_turn',
+      currentPlayerIndex: 1,
+    });
+    expect(log.some((o) => o.lineWidth === 3 || o.fillStyle === 'rgba(52, 152, 219, 0.2)')).toBe(false);
   });
 });

@@ -205,45 +205,69 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
     layer.drawDirect(ctx, state, range, size, ratio, look, baseX, baseY);
   }
 
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.globalAlpha = 1;
   const px = (x: number): number => ox + x * size;
   const py = (y: number): number => oy + y * size;
 
+  // The cells whose selection, flash or redeploy marks lie between layers of their cached picture
+  // are painted again over it, layer by layer: own picture, selection, flash, target mark, redeploy
+  // marks, ally frame.
   const sel = state.selectedCell;
-  if (sel && inRange(range, sel.x, sel.y) && state.map[sel.y]?.[sel.x]) {
-    ctx.strokeStyle = '#f1c40f';
-    ctx.lineWidth = 2;
-    ctx.strokeRect(px(sel.x) + 1, py(sel.y) + 1, size - 2, size - 2);
+  const flashOf = new Map<string, Flash>();
+  for (const f of view.flashCells) {
+    const key = `${f.x},${f.y}`;
+    if (!flashOf.has(key)) flashOf.set(key, f);
   }
-
-  if (view.flashCells.length > 0) {
-    const seen = new Set<number>();
-    for (const f of view.flashCells) {
-      const key = f.y * n + f.x;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      if (!inRange(range, f.x, f.y)) continue;
-      setPaint(ctx, 'fill', f.color, Math.floor(f.alpha * 80));
-      ctx.fillRect(px(f.x) + 1, py(f.y) + 1, size - 2, size - 2);
-    }
-    ctx.globalAlpha = 1;
-  }
-
-  const src = state.redeploySource;
-  if (look.me === 0 && src && state.map[src.y]?.[src.x]) {
-    ctx.strokeStyle = '#f1c40f';
-    ctx.lineWidth = 3;
-    ctx.strokeRect(px(src.x) + 1, py(src.y) + 1, size - 2, size - 2);
-    for (const c of neighbors(state.map, src.x, src.y)) {
-      if (c.owner !== 0) continue;
-      ctx.fillStyle = 'rgba(52, 152, 219, 0.2)';
-      ctx.fillRect(px(c.x) + 2, py(c.y) + 2, size - 4, size - 4);
-      ctx.strokeStyle = 'rgba(52, 152, 219, 0.5)';
-      ctx.lineWidth = 1.5;
-      ctx.strokeRect(px(c.x) + 2, py(c.y) + 2, size - 4, size - 4);
-    }
-  }
+  const src = look.me === 0 ? state.redeploySource : null;
+  const srcCell = src ? state.map[src.y]?.[src.x] : undefined;
+  const redeployTargets = new Map<string, Coord>();
+  if (src && srcCell)
+    for (const c of neighbors(state.map, src.x, src.y))
+      if (c.owner === 0) redeployTargets.set(`${c.x},${c.y}`, { x: c.x, y: c.y });
+  const over = new Map<string, Coord>();
+  const mark = (x: number, y: number): void => {
+    if (inRange(range, x, y) && state.map[y]?.[x]) over.set(`${x},${y}`, { x, y });
+  };
+  if (sel) mark(sel.x, sel.y);
+  for (const f of flashOf.values()) mark(f.x, f.y);
+  if (src && srcCell) mark(src.x, src.y);
+  for (const c of redeployTargets.values()) mark(c.x, c.y);
+  layer.paintCells(ctx, state, [...over.values()], size, ratio, look, baseX, baseY, {
+    underTarget: (x, y) => {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      if (sel && sel.x === x && sel.y === y) {
+        ctx.globalAlpha = 1;
+        ctx.strokeStyle = '#f1c40f';
+        ctx.lineWidth = 2;
+        ctx.strokeRect(px(x) + 1, py(y) + 1, size - 2, size - 2);
+      }
+      const f = flashOf.get(`${x},${y}`);
+      if (f) {
+        setPaint(ctx, 'fill', f.color, Math.floor(f.alpha * 80));
+        ctx.fillRect(px(x) + 1, py(y) + 1, size - 2, size - 2);
+      }
+      ctx.globalAlpha = 1;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+    },
+    underFrame: (x, y) => {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.globalAlpha = 1;
+      if (src && src.x === x && src.y === y) {
+        ctx.strokeStyle = '#f1c40f';
+        ctx.lineWidth = 3;
+        ctx.strokeRect(px(x) + 1, py(y) + 1, size - 2, size - 2);
+      }
+      if (redeployTargets.has(`${x},${y}`)) {
+        ctx.fillStyle = 'rgba(52, 152, 219, 0.2)';
+        ctx.fillRect(px(x) + 2, py(y) + 2, size - 4, size - 4);
+        ctx.strokeStyle = 'rgba(52, 152, 219, 0.5)';
+        ctx.lineWidth = 1.5;
+        ctx.strokeRect(px(x) + 2, py(y) + 2, size - 4, size - 4);
+      }
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+    },
+  });
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.globalAlpha = 1;
 
   const hov = view.hoveredCell;
   const hovCell = hov ? state.map[hov.y]?.[hov.x] : undefined;
