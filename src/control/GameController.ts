@@ -387,7 +387,7 @@ export class GameController {
   build(kind: string, x: number, y: number): void {
     const g = this.game;
     if (!g) return;
-    const color = buildFlashColors[kind];
+    const color = Object.hasOwn(buildFlashColors, kind) ? buildFlashColors[kind] : undefined;
     if (color === undefined) return;
     const r = buildFacility(g, kind, x, y);
     if (!r) return;
