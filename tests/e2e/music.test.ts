@@ -213,6 +213,39 @@ describe('background music', () => {
   });
 });
 
+type Box = { x: number; y: number; width: number; height: number };
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** Mean brightness (0..255) of a region of the screen as shown. */
+async function brightness(page: Page, box: Box): Promise<number> {
+  const png = await page.screenshot({ clip: box });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    let sum = 0;
+    for (let i = 0; i < d.length; i += 4) sum += 0.2126 * d[i]! + 0.7152 * d[i + 1]! + 0.0722 * d[i + 2]!;
+    return sum / (d.length / 4);
+  }, png.toString('base64'));
+}
+
+/** The age badge lies under an open screen: whole, dimmed by its backdrop, never cut by its card. */
+async function expectBadgeUnder(page: Page, overlay: string, bare: number): Promise<void> {
+  const badge = (await page.locator('.age-badge').boundingBox())!;
+  const card = (await page.locator(`${overlay} .dialog-panel`).boundingBox())!;
+  expect(overlaps(badge, card), `${overlay} card over the badge`).toBe(false);
+  expect(await brightness(page, badge)).toBeLessThan(bare * 0.8);
+}
+
 describe.each([
   { name: 'desktop', options: desktop, how: 'click' as Gesture },
   { name: 'phone', options: phone, how: 'tap' as Gesture },
@@ -222,10 +255,12 @@ describe.each([
     await waitForTitle(page);
     await picturesReady(page);
 
+    const bare = await brightness(page, (await page.locator('.age-badge').boundingBox())!);
     await press(btn(page, '?'), how);
     const rules = page.locator('#rules-popup-overlay');
     await rules.waitFor({ state: 'visible' });
     await expect(rules.locator('.rules-heading').count()).resolves.toBe(10);
+    await expectBadgeUnder(page, '#rules-popup-overlay', bare);
     await screenshot(page, `info-${name}-rules`);
     await press(page.locator('#rules-close-top'), how);
     await rules.waitFor({ state: 'detached' });
@@ -235,6 +270,7 @@ describe.each([
     await ach.waitFor({ state: 'visible' });
     await expect(ach.locator('.info-title').textContent()).resolves.toBe('🏆 成就 (0/16)');
     await expect(ach.locator('.ach-row.locked').count()).resolves.toBe(16);
+    await expectBadgeUnder(page, '#ach-panel', bare);
     await screenshot(page, `info-${name}-achievements`);
     await press(page.locator('#ach-close-top'), how);
     await ach.waitFor({ state: 'detached' });

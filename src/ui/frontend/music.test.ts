@@ -355,6 +355,22 @@ describe('music settings popup', () => {
     expect(musicBtn().textContent).toBe('🎵');
   });
 
+  it('re-adding a track above the playing one keeps the mark and the list order on the playing track', async () => {
+    const ui = makeUI();
+    ui.showVolumePopup();
+    press(rowOf(tea), '✕');
+    rowOf(pyrrhic).querySelector<HTMLButtonElement>('.bgm-play')!.click();
+    await flush();
+    const player = audio(ui);
+    press(rowOf(tea), '+');
+    expect(audio(ui)).toBe(player);
+    expect(ui.bgmCurrentIdx).toBe(2);
+    expect(rowOf(pyrrhic).querySelector('.bgm-play')?.textContent).toBe('🔊');
+    expect(rowOf(cyber).querySelector('.bgm-play')?.textContent).toBe('▶');
+    player.finish();
+    expect(playingFile(ui)).toBe(tea);
+  });
+
   it('↑ and ↓ swap rows, are disabled at the ends, and the current index follows the playing track', async () => {
     const ui = makeUI();
     await flush();

@@ -263,6 +263,10 @@ function toggleButton(ui: GameUI, track: BgmTrack): HTMLButtonElement {
       if (!ui.bgmAudio) {
         loadTrack(ui, 0);
         tryPlayBGM(ui);
+      } else {
+        // the playing track keeps playing; its place among the enabled tracks may have moved
+        const i = currentTrackIndex(ui);
+        if (i >= 0) ui.bgmCurrentIdx = i;
       }
     } else {
       // removing any track restarts the list from its first enabled track
