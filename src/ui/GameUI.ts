@@ -200,7 +200,7 @@ export class GameUI {
   showEvent(name: string, description: string): void {
     showEvent(this, name, description);
   }
-  showVictoryChoice(share: number, allowContinue: boolean, level?: number | null): void {
+  showVictoryChoice(share: number, allowContinue = true, level?: number | null): void {
     showVictoryChoice(this, share, allowContinue, level ?? null);
   }
   showGameOver(state: GameState): void {

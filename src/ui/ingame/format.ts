@@ -1,9 +1,10 @@
 /** Number formats of the HUD. */
-import { floorTo, fmt, roundTo } from '../../model/numbers';
+import { floorInt, floorTo, fmt, roundTo } from '../../model/numbers';
 import type { GameState } from '../../model/types';
 
+/** Gold rounded down to a whole number (a sum that is a whole number up to float error counts as that number). */
 export function goldText(gold: number): string {
-  return String(Math.floor(Number.isFinite(gold) ? gold : 0));
+  return String(floorInt(Number.isFinite(gold) ? gold : 0));
 }
 
 /** Tech points truncated to one decimal; a whole number shows no decimal. */

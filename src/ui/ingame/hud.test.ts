@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameUI } from '../GameUI';
 import { mountUI } from '../testing';
 import { makeTestGame } from '../../model/testkit';
-import { garrisonText, upkeepCountdown } from './format';
+import { garrisonText, goldText, upkeepCountdown } from './format';
 import { setStore } from '../../platform/store';
 
 function texts(root: ParentNode, sel: string): string[] {
@@ -27,6 +27,13 @@ describe('HUD number formats', () => {
     [1050, '1.1k'],
     [23456, '23.5k'],
   ])('garrison sum %d shows as %s', (n, text) => expect(garrisonText(n)).toBe(text));
+
+  it.each([
+    [12.99, '12'],
+    [0.1 + 0.2 + 2.7, '3'],
+    [0, '0'],
+    [Number.NaN, '0'],
+  ])('gold %s shows as %s', (gold, text) => expect(goldText(gold)).toBe(text));
 
   it.each([
     [1, 2],

@@ -35,6 +35,14 @@ describe('tech panel', () => {
     ui.updateTechPanel(g);
     expect(row('combat').classList.contains('dimmed')).toBe(false);
   });
+
+  it('counts points that reach the cost only up to float error as enough, like the upgrade does', () => {
+    const g = makeTestGame(['p0 p1']);
+    g.players[0]!.techPoints = 0.1 + 0.2 + 2.7; // 2.9999999999999996
+    ui.updateTechPanel(g);
+    const label = ui.techPanelEl.querySelector('[data-tech="expansion"] .tech-level')!;
+    expect([label.textContent, label.classList.contains('enough')]).toEqual(['Lv0 → 3🔬', true]);
+  });
 });
 
 describe('victory choice', () => {
@@ -70,6 +78,14 @@ describe('victory choice', () => {
     expect(o.querySelector('.victory-heading')?.textContent).toBe(heading);
     expect(o.querySelector('.victory-text')?.textContent).toBe(text);
     expect(buttonTexts(o)).toEqual(buttons);
+  });
+
+  it('offers the continue button when the flag is left out', () => {
+    ui.showVictoryChoice(0.6);
+    expect(buttonTexts(document.getElementById('victory-choice-overlay')!)).toEqual([
+      '⚔️ 继续征战',
+      '🏆 就此胜利',
+    ]);
   });
 
   it('only its buttons close it', () => {

@@ -1,7 +1,7 @@
 /** Tech panel, event popup, victory choice and game-over panel. */
 import { clear, el } from '../../platform/dom';
 import { countCells } from '../../model/grid';
-import { roundHalfUp } from '../../model/numbers';
+import { cleanDecimal, roundHalfUp } from '../../model/numbers';
 import { techTable } from '../../model/tables';
 import type { GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
@@ -51,7 +51,9 @@ export function updateTechPanel(ui: GameUI, state: GameState): void {
     } else {
       const cost = t.costPerLevel[level] ?? 0;
       label.textContent = `Lv${level} → ${cost}🔬`;
-      label.classList.add(p.techPoints < cost ? 'short' : 'enough');
+      // the same test as the upgrade itself: points that are the cost up to float error are enough
+      const points = Number.isFinite(p.techPoints) ? cleanDecimal(p.techPoints) : 0;
+      label.classList.add(points < cost ? 'short' : 'enough');
       row.classList.remove('dimmed');
     }
   }
