@@ -262,6 +262,7 @@ describe('storage', () => {
 
   it.each([
     ['a text time', { name: 'x', savedAt: '1', map: createEditorMap(8, 1) }],
+    ['a time beyond any date', { name: 'x', savedAt: 9e15, map: createEditorMap(8, 1) }],
     ['no name', { savedAt: 1, map: createEditorMap(8, 1) }],
     ['no map', { name: 'x', savedAt: 1 }],
   ])('a slot with %s is empty', (_name, rec) => {

@@ -106,7 +106,9 @@ export function readEditorMap(v: unknown): EditorMap | null {
 export function readEditorSlotRecord(v: unknown): EditorMapSlot | null {
   if (!isRec(v)) return null;
   const { name, savedAt } = v;
-  if (typeof name !== 'string' || typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return null;
+  // a time no date can show (beyond ±8.64e15 ms) would list as "NaN/NaN NaN:NaN"
+  if (typeof name !== 'string' || typeof savedAt !== 'number' || Number.isNaN(new Date(savedAt).getTime()))
+    return null;
   const map = readEditorMap(v.map);
   return map ? { name, savedAt, map } : null;
 }
