@@ -121,6 +121,21 @@ export function initDiplomacy(game: GameState): void {
   for (let i = 0; i < n; i++) for (let j = i + 1; j < n; j++) game.diplomacy[pairKey(i, j)] = newRelation();
 }
 
+/** The facility and recruitment flags of a cell that has none of them, in the saved key order. */
+export const cellFlagDefaults: Readonly<Omit<Cell, 'x' | 'y' | 'terrain' | 'owner' | 'garrison'>> =
+  Object.freeze({
+    volcanoProtected: false,
+    swampProtected: false,
+    eruptionPreventer: false,
+    researchFacility: false,
+    developmentFacility: false,
+    fort: false,
+    recruitmentOffice: false,
+    barracks: false,
+    supplyCenter: false,
+    recruitmentStopped: false,
+  });
+
 /** A fresh cell with no facilities. */
 export function makeCell(
   x: number,
@@ -135,15 +150,6 @@ export function makeCell(
     terrain,
     owner,
     garrison,
-    volcanoProtected: false,
-    swampProtected: false,
-    eruptionPreventer: false,
-    researchFacility: false,
-    developmentFacility: false,
-    fort: false,
-    recruitmentOffice: false,
-    barracks: false,
-    supplyCenter: false,
-    recruitmentStopped: false,
+    ...cellFlagDefaults,
   };
 }

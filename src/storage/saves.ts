@@ -2,7 +2,7 @@
  * Saved games: one whole game record per slot, stored as JSON text. Loading repairs whatever an
  * older save lacks so that it plays on.
  */
-import { initDiplomacy } from '../model/grid';
+import { cellFlagDefaults, initDiplomacy } from '../model/grid';
 import { defaultDifficulty, defaultVictoryThreshold, findFaction } from '../model/tables';
 import type { GameState } from '../model/types';
 import * as store from '../platform/store';
@@ -108,19 +108,6 @@ function isRecord(v: unknown): v is Rec {
 function fillMissing(rec: Rec, defaults: Rec): void {
   for (const [k, v] of Object.entries(defaults)) if (!(k in rec)) rec[k] = v;
 }
-
-const cellFlagDefaults: Rec = {
-  volcanoProtected: false,
-  swampProtected: false,
-  eruptionPreventer: false,
-  researchFacility: false,
-  developmentFacility: false,
-  fort: false,
-  recruitmentOffice: false,
-  barracks: false,
-  supplyCenter: false,
-  recruitmentStopped: false,
-};
 
 function relations(rec: Rec): Rec[] {
   const d = rec.diplomacy;
