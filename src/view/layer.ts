@@ -122,22 +122,19 @@ function drawInCell(
   ctx.restore();
 }
 
-/** Device-pixel square of cell (x, y) of a map whose top-left corner is at device pixel (offX, offY). */
-function cellSquare(x: number, y: number, size: number, ratio: number, offX: number, offY: number) {
-  const dev = (v: number): number => Math.round(v * ratio);
-  return {
-    x0: dev(x * size) + offX,
-    y0: dev(y * size) + offY,
-    x1: dev((x + 1) * size) + offX,
-    y1: dev((y + 1) * size) + offY,
-  };
+/** A cell's square in device pixels: left, top, right and bottom edges. */
+interface Square {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
 }
 
 /**
  * The cell's own picture on ctx (identity transform): base (terrain, owner, grid), garrison and
  * facility marks, for cell (x, y) of a map whose top-left corner is at device pixel (offX, offY).
  * Square edges are rounded to whole device pixels, so neighbouring squares meet exactly whatever
- * the ratio.
+ * the ratio. Returns the square, for the layers drawn over it.
  */
 function drawCellBody(
   ctx: CanvasRenderingContext2D,
@@ -149,9 +146,12 @@ function drawCellBody(
   terrainView: boolean,
   offX: number,
   offY: number,
-): void {
+): Square {
   const dev = (v: number): number => Math.round(v * ratio);
-  const { x0, y0, x1, y1 } = cellSquare(x, y, size, ratio, offX, offY);
+  const x0 = dev(x * size) + offX;
+  const y0 = dev(y * size) + offY;
+  const x1 = dev((x + 1) * size) + offX;
+  const y1 = dev((y + 1) * size) + offY;
   const b = sp.base;
   ctx.globalAlpha = 1;
   if (b) ctx.drawImage(b.canvas, b.sx, b.sy, b.sw, b.sh, x0, y0, x1 - x0, y1 - y0);
@@ -167,20 +167,12 @@ function drawCellBody(
   sp.marks.forEach((m, i) => {
     drawInCell(ctx, m, dev(x * size + 2) + offX, dev(y * size + 2 + i * 0.22 * size) + offY, x0, y0, x1, y1);
   });
+  return { x0, y0, x1, y1 };
 }
 
 /** The mark of the human's possible move on the cell (own cell, expansion or attack target). */
-function drawCellTarget(
-  ctx: CanvasRenderingContext2D,
-  sp: CellSprites,
-  x: number,
-  y: number,
-  size: number,
-  ratio: number,
-  offX: number,
-  offY: number,
-): void {
-  const { x0, y0, x1, y1 } = cellSquare(x, y, size, ratio, offX, offY);
+function drawCellTarget(ctx: CanvasRenderingContext2D, sp: CellSprites, sq: Square, ratio: number): void {
+  const { x0, y0, x1, y1 } = sq;
   if (sp.target === Target.Own && sp.own !== null) {
     setPaint(ctx, 'stroke', sp.own, 0x88);
     frameLine(ctx, x0, y0, x1, y1, 2, 1, ratio);
@@ -200,15 +192,12 @@ function drawCellTarget(
 function drawCellFrame(
   ctx: CanvasRenderingContext2D,
   sp: CellSprites,
-  x: number,
-  y: number,
+  sq: Square,
   size: number,
   ratio: number,
-  offX: number,
-  offY: number,
 ): void {
   if (sp.frame === null) return;
-  const { x0, y0, x1, y1 } = cellSquare(x, y, size, ratio, offX, offY);
+  const { x0, y0, x1, y1 } = sq;
   setPaint(ctx, 'stroke', sp.frame, 0xdd);
   frameLine(ctx, x0, y0, x1, y1, 3, Math.max(2, 0.08 * size), ratio);
   ctx.globalAlpha = 1;
@@ -226,9 +215,9 @@ function drawCell(
   offX: number,
   offY: number,
 ): void {
-  drawCellBody(ctx, sp, x, y, size, ratio, terrainView, offX, offY);
-  drawCellTarget(ctx, sp, x, y, size, ratio, offX, offY);
-  drawCellFrame(ctx, sp, x, y, size, ratio, offX, offY);
+  const sq = drawCellBody(ctx, sp, x, y, size, ratio, terrainView, offX, offY);
+  drawCellTarget(ctx, sp, sq, ratio);
+  drawCellFrame(ctx, sp, sq, size, ratio);
 }
 
 /** What is drawn between the layers of a cell repainted over the frame (identity transform on entry and exit). */
@@ -594,11 +583,11 @@ export class MapLayer {
     const terrainView = look.mode === 'terrain';
     for (const { x, y, sprites } of list) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      drawCellBody(ctx, sprites, x, y, size, ratio, terrainView, baseX, baseY);
+      const sq = drawCellBody(ctx, sprites, x, y, size, ratio, terrainView, baseX, baseY);
       overlays.underTarget(x, y);
-      drawCellTarget(ctx, sprites, x, y, size, ratio, baseX, baseY);
+      drawCellTarget(ctx, sprites, sq, ratio);
       overlays.underFrame(x, y);
-      drawCellFrame(ctx, sprites, x, y, size, ratio, baseX, baseY);
+      drawCellFrame(ctx, sprites, sq, size, ratio);
     }
   }
 
