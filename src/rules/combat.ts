@@ -100,66 +100,234 @@ export function expandTo(game: GameState, x: number, y: number): ActionResult {
   return ok(`成功占领 (${x},${y})！剩余${remaining}驻军`);
 }
 
-export function attackCell(game: GameState, x: number, y: number): ActionResult {
-  const actor = actingPlayer(game);
-  if (!actor) return fail(noActorMessage);
-  const target = inGrid(game, x, y);
-  if (!target) return fail('坐标超出地图范围');
-  if (target.terrain === 'void') return fail('虚空无法攻击');
-  if (!hasOwner(target)) return fail('请使用扩张占领中立格子');
-  const me = game.currentPlayerIndex;
-  if (target.owner === me) return fail('不能攻击自己的领地');
-  const source = sourceCell(game, target, me);
-  if (!source) return fail('只能攻击与领地相邻的格子');
-  const actions = num(game.actionsRemaining);
-  if (actions < 1) return fail('行动力不足');
-  if (game.tutorialAllowAttack === false) return fail('请先完成新手教程相关步骤');
-  const limit = conquestLimit(game, actor);
-  const conquered = num(game.enemyConqueredThisTurn);
-  if (conquered >= limit) return fail(`交战保护：每回合最多攻占${limit}个敌方地块`);
-  // Test 9 (a source exists) cannot fail once the adjacency test has passed.
-  const sourceGarrison = garrisonOf(source);
-  if (sourceGarrison < 2) return fail('相邻领地至少需要2单位驻军才能进攻');
+/** What a battle is fought with, fixed before the dice are thrown. */
+export interface BattleSetup {
+  /** Troops sent: the source's garrison minus the one that stays. */
+  force: number;
+  /** Troops on the target cell. */
+  garrison: number;
+  /** The attacker's combat-technology factor. */
+  attackFactor: number;
+  /** The target's defence multiplier. */
+  defenseMultiplier: number;
+}
 
-  const defenderId = target.owner as number;
-  const defender = Array.isArray(game.players) ? game.players[defenderId] : undefined;
-  const defenderName = defender?.name ?? `势力${defenderId}`;
-  const garrison = garrisonOf(target);
+/** The result of one throw of the two dice. */
+export interface RollOutcome {
+  d1: number;
+  d2: number;
+  attack: number;
+  defence: number;
+  /** `win`: the cell is taken; `defeat`: it holds; `wipeout`: lost, but its garrison is gone and it falls neutral. */
+  kind: 'win' | 'defeat' | 'wipeout';
+  /** Attacker's losses (on a win or a defeat alike). */
+  losses: number;
+  /** Troops that hold the captured cell on a win; 0 otherwise. */
+  survivors: number;
+  /** Troops that return to the source on a defeat (the one that stayed behind not counted); 0 on a win. */
+  returned: number;
+  /** Defender's losses on a defeat; 0 on a win. */
+  defenderLosses: number;
+  /** Target's garrison after a defeat; 0 on a win. */
+  defenderLeft: number;
+}
 
-  const force = sourceGarrison - 1;
-  source.garrison = 1;
-  const d1 = rollD6();
-  const attack = cleanDecimal(force * attackFactor(actor) + d1);
-  const d2 = rollD6();
-  const defence = cleanDecimal(garrison * defenseMultiplier(target, defender) + d2);
-  game.actionsRemaining = actions - 1;
-  const dice = `(骰${d1}:${d2})`;
-  const shown = `⚔${fmt(round3(attack))} vs 🛡${fmt(round3(defence))}`;
-
+/** One battle's arithmetic for the dice d1 (attacker) and d2 (defender). A tie is a defeat. */
+export function resolveRoll(setup: BattleSetup, d1: number, d2: number): RollOutcome {
+  const { force, garrison } = setup;
+  const attack = cleanDecimal(force * setup.attackFactor + d1);
+  const defence = cleanDecimal(garrison * setup.defenseMultiplier + d2);
   if (attack > defence) {
     const losses = Math.min(force, Math.max(1, floorInt(defence * 0.3)));
     const survivors = Math.max(1, force - losses);
-    target.owner = me;
-    target.garrison = survivors;
+    return {
+      d1,
+      d2,
+      attack,
+      defence,
+      kind: 'win',
+      losses,
+      survivors,
+      returned: 0,
+      defenderLosses: 0,
+      defenderLeft: 0,
+    };
+  }
+  const losses = Math.min(force, Math.max(1, floorInt(defence * 0.35)));
+  const defenderLosses = Math.min(garrison, Math.max(1, floorInt(attack * 0.25)));
+  const defenderLeft = Math.max(0, garrison - defenderLosses);
+  return {
+    d1,
+    d2,
+    attack,
+    defence,
+    kind: defenderLeft === 0 ? 'wipeout' : 'defeat',
+    losses,
+    survivors: 0,
+    returned: force - losses,
+    defenderLosses,
+    defenderLeft,
+  };
+}
+
+/** An attack that passed every test: the cells and figures the battle will be fought with. */
+interface ReadyAttack {
+  ok: true;
+  target: Cell;
+  source: Cell;
+  defenderName: string;
+  conquered: number;
+  actions: number;
+  setup: BattleSetup;
+}
+
+/** The attack's tests in their order: the first refusal, or everything the battle needs. */
+function prepareAttack(game: GameState, x: number, y: number): ReadyAttack | { ok: false; message: string } {
+  const refuse = (message: string) => ({ ok: false as const, message });
+  const actor = actingPlayer(game);
+  if (!actor) return refuse(noActorMessage);
+  const target = inGrid(game, x, y);
+  if (!target) return refuse('坐标超出地图范围');
+  if (target.terrain === 'void') return refuse('虚空无法攻击');
+  if (!hasOwner(target)) return refuse('请使用扩张占领中立格子');
+  const me = game.currentPlayerIndex;
+  if (target.owner === me) return refuse('不能攻击自己的领地');
+  const source = sourceCell(game, target, me);
+  if (!source) return refuse('只能攻击与领地相邻的格子');
+  const actions = num(game.actionsRemaining);
+  if (actions < 1) return refuse('行动力不足');
+  if (game.tutorialAllowAttack === false) return refuse('请先完成新手教程相关步骤');
+  const limit = conquestLimit(game, actor);
+  const conquered = num(game.enemyConqueredThisTurn);
+  if (conquered >= limit) return refuse(`交战保护：每回合最多攻占${limit}个敌方地块`);
+  // Test 9 (a source exists) cannot fail once the adjacency test has passed.
+  const sourceGarrison = garrisonOf(source);
+  if (sourceGarrison < 2) return refuse('相邻领地至少需要2单位驻军才能进攻');
+
+  const defenderId = target.owner as number;
+  const defender = Array.isArray(game.players) ? game.players[defenderId] : undefined;
+  return {
+    ok: true,
+    target,
+    source,
+    defenderName: defender?.name ?? `势力${defenderId}`,
+    conquered,
+    actions,
+    setup: {
+      force: sourceGarrison - 1,
+      garrison: garrisonOf(target),
+      attackFactor: attackFactor(actor),
+      defenseMultiplier: defenseMultiplier(target, defender),
+    },
+  };
+}
+
+export function attackCell(game: GameState, x: number, y: number): ActionResult {
+  const ready = prepareAttack(game, x, y);
+  if (!ready.ok) return fail(ready.message);
+  const { target, source, setup } = ready;
+  const d1 = rollD6();
+  const d2 = rollD6();
+  const r = resolveRoll(setup, d1, d2);
+  game.actionsRemaining = ready.actions - 1;
+  const dice = `(骰${d1}:${d2})`;
+  const shown = `⚔${fmt(round3(r.attack))} vs 🛡${fmt(round3(r.defence))}`;
+
+  if (r.kind === 'win') {
+    source.garrison = 1;
+    target.owner = game.currentPlayerIndex;
+    target.garrison = r.survivors;
     clearFacilities(target);
-    game.enemyConqueredThisTurn = conquered + 1;
-    appendLog(game, `⚔️ 攻占 (${x},${y})！${shown} ${dice}，损失${losses}，剩余${survivors}`);
-    return ok(`战斗胜利！损失${losses}，占领 (${x},${y})，剩余${survivors}驻军`);
+    game.enemyConqueredThisTurn = ready.conquered + 1;
+    appendLog(game, `⚔️ 攻占 (${x},${y})！${shown} ${dice}，损失${r.losses}，剩余${r.survivors}`);
+    return ok(`战斗胜利！损失${r.losses}，占领 (${x},${y})，剩余${r.survivors}驻军`);
   }
 
-  const attackerLosses = Math.min(force, Math.max(1, floorInt(defence * 0.35)));
-  const defenderLosses = Math.min(garrison, Math.max(1, floorInt(attack * 0.25)));
-  source.garrison = 1 + force - attackerLosses;
-  const left = Math.max(0, garrison - defenderLosses);
-  if (left === 0) {
+  source.garrison = 1 + r.returned;
+  if (r.kind === 'wipeout') {
     abandonCell(target);
-    appendLog(game, `🛡️ 进攻 (${x},${y}) 失败！但守军全灭，${defenderName} 失去该格 ${dice}`);
+    appendLog(game, `🛡️ 进攻 (${x},${y}) 失败！但守军全灭，${ready.defenderName} 失去该格 ${dice}`);
     return fail('进攻失败，但守军全灭！该格变为中立');
   }
-  target.garrison = left;
-  appendLog(
-    game,
-    `🛡️ 进攻 (${x},${y}) 失败！${shown} ${dice}，损失${attackerLosses}，守方损失${defenderLosses}`,
-  );
-  return fail(`进攻失败！损失${attackerLosses}，守方损失${defenderLosses}`);
+  target.garrison = r.defenderLeft;
+  appendLog(game, `🛡️ 进攻 (${x},${y}) 失败！${shown} ${dice}，损失${r.losses}，守方损失${r.defenderLosses}`);
+  return fail(`进攻失败！损失${r.losses}，守方损失${r.defenderLosses}`);
+}
+
+/** Smallest and largest of a figure over the outcomes where it applies. */
+export interface FigureRange {
+  min: number;
+  max: number;
+}
+
+/** The exact chances of an attack, over all 36 throws of the two dice. */
+export interface AttackOdds {
+  ok: true;
+  /** Throws out of 36 that take the cell. */
+  wins: number;
+  /** wins / 36. */
+  chance: number;
+  /** Troops holding the captured cell on a win; none when no throw wins. */
+  survivors: FigureRange | null;
+  /** Attacker's losses on a defeat (wipe-outs included); none when every throw wins. */
+  lossesOnDefeat: FigureRange | null;
+  /** Defender's losses on a defeat; none when every throw wins. */
+  defenderLossesOnDefeat: FigureRange | null;
+  /** Throws that leave the cell neutral (a lost battle that wipes out its garrison). */
+  wipeouts: number;
+  /** The throw for each pair, indexed [d1 − 1][d2 − 1]. */
+  outcomes: RollOutcome[][];
+}
+
+function widen(range: FigureRange | null, v: number): FigureRange {
+  return range ? { min: Math.min(range.min, v), max: Math.max(range.max, v) } : { min: v, max: v };
+}
+
+/**
+ * The chance that the faction whose turn it is takes the cell at (x, y), through the very arithmetic of
+ * `attackCell`. A refused attack gives the refusal's message instead.
+ */
+export function attackOdds(
+  game: GameState,
+  x: number,
+  y: number,
+): AttackOdds | { ok: false; message: string } {
+  const ready = prepareAttack(game, x, y);
+  if (!ready.ok) return ready;
+  const odds: AttackOdds = {
+    ok: true,
+    wins: 0,
+    chance: 0,
+    survivors: null,
+    lossesOnDefeat: null,
+    defenderLossesOnDefeat: null,
+    wipeouts: 0,
+    outcomes: [],
+  };
+  for (let d1 = 1; d1 <= 6; d1++) {
+    const row: RollOutcome[] = [];
+    for (let d2 = 1; d2 <= 6; d2++) {
+      const r = resolveRoll(ready.setup, d1, d2);
+      row.push(r);
+      if (r.kind === 'win') {
+        odds.wins++;
+        odds.survivors = widen(odds.survivors, r.survivors);
+      } else {
+        if (r.kind === 'wipeout') odds.wipeouts++;
+        odds.lossesOnDefeat = widen(odds.lossesOnDefeat, r.losses);
+        odds.defenderLossesOnDefeat = widen(odds.defenderLossesOnDefeat, r.defenderLosses);
+      }
+    }
+    odds.outcomes.push(row);
+  }
+  odds.chance = odds.wins / 36;
+  return odds;
+}
+
+/** Enemy cells the acting faction may still take by attack this turn, and its limit. */
+export function conquestsLeft(game: GameState): { left: number; limit: number } | undefined {
+  const actor = actingPlayer(game);
+  if (!actor) return undefined;
+  const limit = conquestLimit(game, actor);
+  return { left: Math.max(0, limit - num(game.enemyConqueredThisTurn)), limit };
 }
