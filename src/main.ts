@@ -1,25 +1,37 @@
 import './styles/main.css';
-import { startUp } from './control/startup';
-import { startCustomMapGame } from './editor/customMap';
-import { MapEditor } from './editor/MapEditor';
-import { TutorialGuide } from './tutorial/TutorialGuide';
-import { createTutorialGame } from './tutorial/tutorialGame';
+import type { EditorHandle, TutorialKit } from './control/navigation';
+import { startUp, type Program } from './control/startup';
+import { chunk } from './ui/lazy';
+
+// the editor and the tutorial are fetched when first opened
+const editorScreen = chunk(() => import('./editor/editorScreen'));
+const tutorialCode = chunk(() => import('./tutorial/tutorialKit'));
 
 function boot(): void {
-  const editor = new MapEditor();
-  const program = startUp(() => ({ createTutorialGame, tutorial: new TutorialGuide(), editor }));
+  let editor: EditorHandle | null = null;
+  let tutorial: TutorialKit | null = null;
+  let program: Program | null = null;
+  program = startUp(() => ({
+    editor: {
+      show: (trigger) =>
+        editorScreen.run((m) => {
+          editor ??= m.createEditorScreen({
+            offerTutorialFirst: (proceed) => program?.navigation.offerTutorialFirst(proceed),
+            difficulty: () => program!.ui.difficulty,
+            startPrepared: (game, toast) => program?.navigation.startPrepared(game, toast),
+          });
+          editor.show();
+        }, trigger),
+      hide: () => editor?.hide(),
+    },
+    loadTutorial: async (trigger) => {
+      const m = await tutorialCode.load(trigger);
+      if (!m) return null;
+      tutorial ??= { tutorial: new m.TutorialGuide(), createTutorialGame: m.createTutorialGame };
+      return tutorial;
+    },
+  }));
   if (!program) return;
-  const { navigation, ui } = program;
-  editor.onPlay = (map, faction) =>
-    startCustomMapGame(
-      {
-        offerTutorialFirst: (proceed) => navigation.offerTutorialFirst(proceed),
-        difficulty: () => ui.difficulty,
-        startPrepared: (game, toast) => navigation.startPrepared(game, toast),
-      },
-      map,
-      faction,
-    );
   // The running program, for the browser tests and for curious players' consoles.
   (window as unknown as { __kestrum?: unknown }).__kestrum = program;
 }

@@ -218,3 +218,41 @@ describe('leaving and loading', () => {
     expect([ach.mock.calls.length, toasts.length]).toEqual([1, 1]);
   });
 });
+
+describe('a tutorial fetched on first use', () => {
+  const fetchedNav = (
+    load: () => Promise<{ createTutorialGame: typeof createTutorialGame; tutorial: typeof guide } | null>,
+  ) => {
+    const n = new Navigation(c, {
+      loadTutorial: load,
+      viewport: () => ({ width: 800, height: 600, ratio: 1 }),
+    });
+    n.install();
+    return n;
+  };
+
+  it('starts once it has arrived, and the controller then sends the guide its notices', async () => {
+    const load = vi.fn(() => Promise.resolve({ createTutorialGame, tutorial: guide }));
+    const n = fetchedNav(load);
+    c.tutorial = null;
+    n.startTutorial();
+    expect(c.game).toBeNull();
+    await vi.waitFor(() => expect(c.game?.mapSize).toBe(5));
+    expect(guide.start).toHaveBeenCalledTimes(1);
+    expect(c.tutorial).toBe(guide);
+    expect(guide.onComplete).not.toBeNull();
+    // the gate offers it to a new player although it has not been fetched yet
+    ui.onGameStart?.(8, 1, defaultDifficulty());
+    expect(prompts).toHaveLength(1);
+  });
+
+  it('one that cannot be fetched leaves the title as it was', async () => {
+    const load = vi.fn(() => Promise.resolve(null));
+    const n = fetchedNav(load);
+    n.startTutorial();
+    await vi.waitFor(() => expect(load).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(c.game).toBeNull();
+    expect(shown(ui.factionSelectEl)).toBe(true);
+  });
+});

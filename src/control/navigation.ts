@@ -27,16 +27,25 @@ export interface TutorialGuideHandle extends TutorialNotices {
   destroy(): void;
 }
 
-/** The map editor screen as the controller sees it. */
+/** The map editor screen as the controller sees it; its code may still have to be fetched. */
 export interface EditorHandle {
-  show(): void;
+  /** The button that asked shows it is busy while the editor is fetched. */
+  show(trigger?: HTMLElement | null): void;
   hide(): void;
 }
 
+/** The tutorial's game and guide, which arrive together. */
+export interface TutorialKit {
+  createTutorialGame: (factionId: string) => GameState;
+  tutorial: TutorialGuideHandle;
+}
+
 export interface NavigationHooks {
-  /** Creates the tutorial game for a faction (none until the tutorial exists). */
+  /** Creates the tutorial game for a faction (none until the tutorial has arrived). */
   createTutorialGame?: (factionId: string) => GameState;
   tutorial?: TutorialGuideHandle | null;
+  /** Fetches the tutorial on first use; null when it could not be fetched (the player was told). */
+  loadTutorial?: (trigger?: HTMLElement | null) => Promise<TutorialKit | null>;
   editor?: EditorHandle | null;
   /** Window size and pixel ratio, for resizing the map view before a 24×24 game. */
   viewport: () => { width: number; height: number; ratio: number };
@@ -101,8 +110,8 @@ export class Navigation {
     ui.onCampaignStart = () => {
       if (ui.selectedFaction) this.offerTutorialFirst(() => this.showCampaignSelect());
     };
-    ui.onStartTutorial = () => this.startTutorial();
-    ui.onOpenEditor = () => this.offerTutorialFirst(() => this.hooks.editor?.show());
+    ui.onStartTutorial = (trigger) => this.startTutorial(trigger);
+    ui.onOpenEditor = (trigger) => this.offerTutorialFirst(() => this.hooks.editor?.show(trigger));
     ui.onLoadFromSlot = (slot) => this.loadSlot(slot);
     ui.onExit = () => {
       if (this.c.game) this.exitToTitle();
@@ -117,26 +126,49 @@ export class Navigation {
       ui.setVisible(ui.eventEl, false);
     };
     this.c.onGameFinished = (game) => this.advanceCampaign(game);
-    const tut = this.hooks.tutorial;
-    if (tut) {
-      tut.onAction = (action) => {
-        if (action === 'allow_attack' && this.c.game) this.c.game.tutorialAllowAttack = true;
-      };
-      tut.onComplete = () => {
-        const a = unlockAchievement('tutorial_done');
-        if (a) {
-          this.c.shownAchievements.add(a.id);
-          ui.showAchievementToast(a.name, a.icon);
-          ui.showToast(`教程完成！已解锁"${a.name}"成就`);
-        }
-        this.leaveGame();
-      };
+    const { tutorial, createTutorialGame } = this.hooks;
+    if (tutorial && createTutorialGame) this.adoptTutorial({ tutorial, createTutorialGame });
+  }
+
+  /** Takes the tutorial into use: the controller's notices and the guide's answers. */
+  private adoptTutorial(kit: TutorialKit): void {
+    const ui = this.ui;
+    const tut = kit.tutorial;
+    this.hooks.tutorial = tut;
+    this.hooks.createTutorialGame = kit.createTutorialGame;
+    this.c.tutorial = tut;
+    tut.onAction = (action) => {
+      if (action === 'allow_attack' && this.c.game) this.c.game.tutorialAllowAttack = true;
+    };
+    tut.onComplete = () => {
+      const a = unlockAchievement('tutorial_done');
+      if (a) {
+        this.c.shownAchievements.add(a.id);
+        ui.showAchievementToast(a.name, a.icon);
+        ui.showToast(`教程完成！已解锁"${a.name}"成就`);
+      }
+      this.leaveGame();
+    };
+  }
+
+  /** Runs `use` with the tutorial, fetching it first when it has not arrived yet. */
+  private withTutorial(use: (kit: TutorialKit) => void, trigger?: HTMLElement | null): void {
+    const { tutorial, createTutorialGame, loadTutorial } = this.hooks;
+    if (tutorial && createTutorialGame) {
+      use({ tutorial, createTutorialGame });
+      return;
     }
+    void loadTutorial?.(trigger).then((kit) => {
+      if (!kit) return;
+      if (this.hooks.tutorial !== kit.tutorial) this.adoptTutorial(kit);
+      use(kit);
+    });
   }
 
   /** Offers the tutorial to a player who has neither finished nor dismissed it, then proceeds. */
   offerTutorialFirst(proceed: () => void): void {
-    if (isTutorialDone() || isTutorialDismissed() || !this.hooks.tutorial) {
+    const hasTutorial = this.hooks.tutorial || this.hooks.loadTutorial;
+    if (isTutorialDone() || isTutorialDismissed() || !hasTutorial) {
       proceed();
       return;
     }
@@ -259,15 +291,14 @@ export class Navigation {
     });
   }
 
-  startTutorial(): void {
-    const make = this.hooks.createTutorialGame;
-    const tut = this.hooks.tutorial;
-    if (!make || !tut) return;
-    const g = make(this.ui.selectedFaction ?? 'red');
-    this.ui._is24x24 = false;
-    this.hideFrontEnd(this.ui.techPanelEl, this.ui.eventEl, this.ui.gameOverEl);
-    this.begin(g, null);
-    tut.start(this.ui.container);
+  startTutorial(trigger?: HTMLElement | null): void {
+    this.withTutorial(({ createTutorialGame, tutorial }) => {
+      const g = createTutorialGame(this.ui.selectedFaction ?? 'red');
+      this.ui._is24x24 = false;
+      this.hideFrontEnd(this.ui.techPanelEl, this.ui.eventEl, this.ui.gameOverEl);
+      this.begin(g, null);
+      tutorial.start(this.ui.container);
+    }, trigger);
   }
 
   /** Starts a game made elsewhere (the editor's custom maps). */

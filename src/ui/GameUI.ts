@@ -43,19 +43,27 @@ import {
   showSpectateConfirm,
   showTerrainWeightsPanel,
 } from './frontend/config';
-import { showDifficultyPanel, showMinorDifficultyPanel } from './frontend/difficulty';
 import { showTitleLoadSlots, showSaveLoadSubMenu } from './frontend/saveLoad';
 import {
-  closeVolumePanel,
   initBGM,
   loadTrack,
   saveBgmState,
-  showVolumePopup,
   tryPlayBGM,
   updateMusicBtn,
   type BgmTrack,
 } from './frontend/music';
-import { showAchievements, showGameRules, showTutorialPrompt } from './frontend/info';
+import { showTutorialPrompt } from './frontend/tutorialPrompt';
+import { chunk } from './lazy';
+
+// screens the title does not need: fetched when first opened
+const difficultyPanels = chunk(() => import('./frontend/difficulty'));
+const musicPanel = chunk(() => import('./frontend/musicPanel'));
+const infoScreens = chunk(() => import('./frontend/info'));
+
+/** Fetches every screen above ahead of use (tests open them synchronously afterwards). */
+export async function loadFrontEndScreens(): Promise<void> {
+  await Promise.all([difficultyPanels.load(), musicPanel.load(), infoScreens.load()]);
+}
 
 type Slot<A extends unknown[] = []> = ((...args: A) => void) | null;
 
@@ -118,8 +126,9 @@ export class GameUI {
   onExit: Slot = null;
   onFactionSelected: Slot<[string]> = null;
   onCampaignStart: Slot = null;
-  onOpenEditor: Slot = null;
-  onStartTutorial: Slot = null;
+  /** The button that asked, if any, shows it is busy while the screen's code is fetched. */
+  onOpenEditor: Slot<[trigger?: HTMLElement | null]> = null;
+  onStartTutorial: Slot<[trigger?: HTMLElement | null]> = null;
   onGameStart: Slot<[number, number, DifficultySettings]> = null;
   onStart24x24: Slot<[number, DifficultySettings]> = null;
   onSpectateStart: Slot<[number, number, boolean, DifficultySettings]> = null;
@@ -262,11 +271,17 @@ export class GameUI {
   showSpectateConfirm(mapSize: number, enemyCount: number, is24: boolean): void {
     showSpectateConfirm(this, mapSize, enemyCount, is24);
   }
-  showDifficultyPanel(): void {
-    showDifficultyPanel(this);
+  // The screens fetched on first use take the button that opens them, which shows it is busy
+  // while their code arrives; without one they open all the same.
+  showDifficultyPanel(trigger?: HTMLElement | null): void {
+    difficultyPanels.run((m) => m.showDifficultyPanel(this), trigger);
   }
-  _showMinorDifficultyPanel(): void {
-    showMinorDifficultyPanel(this);
+  /** The title's "⚙ 难度设置": closes (and stores) an open panel, otherwise opens it. */
+  toggleDifficultyPanel(trigger?: HTMLElement | null): void {
+    difficultyPanels.run((m) => m.toggleDifficultyPanel(this), trigger);
+  }
+  _showMinorDifficultyPanel(trigger?: HTMLElement | null): void {
+    difficultyPanels.run((m) => m.showMinorDifficultyPanel(this), trigger);
   }
   _showTerrainWeightsPanel(record: DifficultySettings, onDone: () => void): void {
     showTerrainWeightsPanel(this, record, onDone);
@@ -291,19 +306,19 @@ export class GameUI {
   saveBgmState(): void {
     saveBgmState(this);
   }
-  showVolumePopup(): void {
-    showVolumePopup(this);
+  showVolumePopup(trigger?: HTMLElement | null): void {
+    musicPanel.run((m) => m.showVolumePopup(this), trigger);
   }
   closeVolumePanel(popup: HTMLElement): void {
-    closeVolumePanel(this, popup);
+    musicPanel.run((m) => m.closeVolumePanel(this, popup));
   }
 
   // information screens
-  showGameRules(): void {
-    showGameRules(this);
+  showGameRules(trigger?: HTMLElement | null): void {
+    infoScreens.run((m) => m.showGameRules(this), trigger);
   }
-  showAchievements(): void {
-    showAchievements(this);
+  showAchievements(trigger?: HTMLElement | null): void {
+    infoScreens.run((m) => m.showAchievements(this), trigger);
   }
   showTutorialPrompt(onStart: () => void, onSkip: () => void): void {
     showTutorialPrompt(this, onStart, onSkip);

@@ -2,6 +2,8 @@
 import { MemoryStore, setStore } from '../platform/store';
 import { GameUI } from './GameUI';
 
+export { loadFrontEndScreens } from './GameUI';
+
 export function mountUI(store: MemoryStore = new MemoryStore()): GameUI {
   document.body.replaceChildren();
   setStore(store);

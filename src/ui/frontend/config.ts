@@ -26,7 +26,7 @@ import {
   copyDifficulty,
   panelHeading,
   playerDefaultKey,
-} from './difficulty';
+} from './difficultySettings';
 
 interface ConfigState {
   size: number;

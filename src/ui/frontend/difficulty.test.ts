@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GameUI } from '../GameUI';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GameUI, loadFrontEndScreens } from '../GameUI';
 import { MemoryStore, setStore } from '../../platform/store';
 import { defaultDifficulty } from '../../model/tables';
 import { installEscapeHandler } from '../widgets';
 import { difficultyPresetKey, playerDefaultKey } from './difficulty';
+
+// the screens are fetched on first use; here they are at hand from the start
+beforeAll(loadFrontEndScreens);
 
 let ui: GameUI;
 let mem: MemoryStore;

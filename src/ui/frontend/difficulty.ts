@@ -1,136 +1,34 @@
 /**
- * The difficulty settings: the main panel with its five choice rows, the minor panel, the three stored
- * presets and the player's stored default. Every panel edits `ui.difficulty`, the record each new game copies.
+ * The difficulty panels: the main panel with its five choice rows, the minor panel and the dialogs of
+ * the three stored presets. Every panel edits `ui.difficulty`, the record each new game copies.
  */
+import '../../styles/difficulty.css';
 import { el } from '../../platform/dom';
 import { nextFrame } from '../../platform/schedule';
 import * as store from '../../platform/store';
 import { defaultDifficulty } from '../../model/tables';
-import type { DifficultySettings, EventType, TerrainWeights } from '../../model/types';
-import { eventTable } from '../../rules/events';
+import type { DifficultySettings } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { closeOverlayElement, openOverlay } from '../widgets';
+import {
+  applyStoredSettings,
+  closeButton,
+  copyDifficulty,
+  difficultyPresetKey,
+  panelHeading,
+  presetSlots,
+  readPreset,
+  settingKeys,
+  storeDefaultDifficulty,
+  type DifficultyPreset,
+  type SettingKey,
+} from './difficultySettings';
 
-/** The settings the panels and presets manage: every key but `terrainWeights`. */
-export const settingKeys = [
-  'enemyStrength',
-  'playerStrength',
-  'upkeepEnabled',
-  'playerStartCells',
-  'enemyStartCells',
-  'aiResearch',
-  'aiDeclareWarOnPlayer',
-  'aiBuild',
-  'aiAllyWithAI',
-  'randomEventsEnabled',
-  'disabledEvents',
-  'garrisonCapEnabled',
-  'attackProtectionEnabled',
-  'aiVictoryThreshold',
-  'fixedStartPositions',
-  'aiMercenaryThreshold',
-] as const satisfies readonly (keyof DifficultySettings)[];
-
-export type SettingKey = (typeof settingKeys)[number];
-
-export const playerDefaultKey = 'kestrum_diff_player_default';
-export const difficultyPresetKey = (n: number): string => `kestrum_diff_preset_${n}`;
-export const presetSlots = [1, 2, 3] as const;
-
-export interface DifficultyPreset {
-  config: Partial<DifficultySettings>;
-  date: string;
-}
-
-const terrainKeys = ['plain', 'forest', 'mountain', 'swamp', 'volcano', 'icefield'] as const;
-const eventTypes = new Set<string>(eventTable.map((e) => e.type));
-
-/** A copy that shares nothing with the original: the event list and the weights are copied too. */
-export function copyDifficulty(d: DifficultySettings): DifficultySettings {
-  const c: DifficultySettings = { ...d, disabledEvents: [...(d.disabledEvents ?? [])] };
-  if (d.terrainWeights) c.terrainWeights = { ...d.terrainWeights };
-  else delete c.terrainWeights;
-  return c;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Stored weights as a clean record: each field a whole number 0..100, anything else 0. */
-function readWeights(v: unknown): TerrainWeights | null {
-  if (!isRecord(v)) return null;
-  const w = {} as TerrainWeights;
-  for (const k of terrainKeys) {
-    const x = v[k];
-    w[k] = typeof x === 'number' && Number.isFinite(x) ? Math.min(100, Math.max(0, Math.round(x))) : 0;
-  }
-  return w;
-}
-
-/**
- * Copies onto `target` the given keys that `source` holds with a usable value. A value of the wrong
- * kind (stored by hand or by an older version) is skipped, so the setting keeps what it had.
- */
-export function applyStoredSettings(
-  target: DifficultySettings,
-  source: unknown,
-  withTerrainWeights: boolean,
-): void {
-  if (!isRecord(source)) return;
-  const standard = defaultDifficulty();
-  const t = target as unknown as Record<string, unknown>;
-  for (const key of settingKeys) {
-    if (!(key in source)) continue;
-    const v = source[key];
-    if (key === 'disabledEvents') {
-      if (Array.isArray(v)) {
-        const list = v.filter((x): x is EventType => typeof x === 'string' && eventTypes.has(x));
-        target.disabledEvents = [...new Set(list)];
-      }
-      continue;
-    }
-    const kind = typeof standard[key];
-    if (typeof v !== kind) continue;
-    if (kind === 'number' && !Number.isFinite(v)) continue;
-    t[key] = v;
-  }
-  if (withTerrainWeights && 'terrainWeights' in source) {
-    const w = readWeights(source.terrainWeights);
-    if (w) target.terrainWeights = w;
-  }
-}
-
-/** Stores the whole record as the player's default; false when the store refuses it. */
-export function storeDefaultDifficulty(ui: GameUI): boolean {
-  return store.set(playerDefaultKey, JSON.stringify(ui.difficulty));
-}
-
-/** A stored preset, or null when the slot is empty or its text does not parse into a record. */
-export function readPreset(n: number): { config: unknown; date: string | null } | null {
-  const v = store.getJson(difficultyPresetKey(n));
-  if (!isRecord(v)) return null;
-  return { config: v.config, date: typeof v.date === 'string' ? v.date : null };
-}
+export { difficultyPresetKey, playerDefaultKey } from './difficultySettings';
 
 /** The local date and time in the zh-CN form. */
 function localDate(): string {
   return new Date().toLocaleString('zh-CN');
-}
-
-/** The small "✕" in a panel's heading. */
-export function closeButton(id: string, action: () => void): HTMLButtonElement {
-  const b = el('button', { id, class: 'btn close-x', text: '✕', attrs: { 'aria-label': '关闭' } });
-  b.type = 'button';
-  b.addEventListener('click', (ev) => {
-    ev.stopPropagation();
-    action();
-  });
-  return b;
-}
-
-export function panelHeading(title: string, close: HTMLButtonElement): HTMLElement {
-  return el('div', { class: 'panel-head' }, [el('h2', { text: title }), close]);
 }
 
 type Choice<K extends SettingKey> = readonly [label: string, value: DifficultySettings[K]];

@@ -1,8 +1,9 @@
 /**
- * The information screens: the rules reference, the achievements list and the tutorial prompt.
+ * The information screens: the rules reference and the achievements list, fetched on first use.
  * They show fixed text or profile records and change nothing themselves.
  */
 import '../../styles/screens.css';
+import '../../styles/rules.css';
 import { el } from '../../platform/dom';
 import { findFacility, type FacilityKind } from '../../rules/facilities';
 import { achievementTable, loadUnlockedAchievements, type AchievementDef } from '../../storage/profile';
@@ -11,7 +12,7 @@ import { closeOverlayElement, openOverlay } from '../widgets';
 
 export const rulesOverlayId = 'rules-popup-overlay';
 export const achPanelId = 'ach-panel';
-export const tutorialPromptId = 'tutorial-prompt-overlay';
+export { tutorialPromptId } from './tutorialPrompt';
 
 /** The facility list of the rules screen, in the order players meet them. */
 const facilityLines: readonly { kind: FacilityKind; icon: string; effect: string }[] = [
@@ -204,38 +205,6 @@ export function showAchievements(ui: GameUI): void {
     ),
     el('div', { class: 'dialog-buttons centered' }, [
       ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close()),
-    ]),
-  );
-}
-
-/** The first-game prompt: only its two buttons close it. Replaces one that is open. */
-export function showTutorialPrompt(ui: GameUI, onStart: () => void, onSkip: () => void): void {
-  const open = document.getElementById(tutorialPromptId);
-  if (open) closeOverlayElement(open);
-  const dlg = openOverlay({
-    id: tutorialPromptId,
-    level: 320,
-    backdropCloses: false,
-    class: 'info-overlay',
-    panelClass: 'info-panel tutorial-prompt',
-  });
-  if (!dlg) return;
-  dlg.panel.append(
-    el('h2', { class: 'info-title', text: '📚 新手教程' }),
-    el('p', {
-      class: 'tutorial-prompt-text',
-      text: '检测到你是新玩家，强烈建议先体验新手教程，学习基础操作和游戏机制。',
-    }),
-    el('p', { class: 'tutorial-prompt-hint', text: '可随时在主界面左侧 📚 按钮回顾教程' }),
-    el('div', { class: 'tutorial-prompt-buttons' }, [
-      ui.makeBtn('📚 开始教程', 'var(--btn-expand)', () => {
-        dlg.close();
-        onStart();
-      }),
-      ui.makeBtn('跳过，直接开始', 'var(--btn-cancel)', () => {
-        dlg.close();
-        onSkip();
-      }),
     ]),
   );
 }

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GameUI } from '../GameUI';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GameUI, loadFrontEndScreens } from '../GameUI';
 import { MemoryStore, setStore } from '../../platform/store';
+
+// the screens are fetched on first use; here they are at hand from the start
+beforeAll(loadFrontEndScreens);
 
 /** A stand-in for the platform's audio player: plays when allowed, ends when told to. */
 class FakeAudio extends EventTarget {

@@ -1,14 +1,12 @@
 /**
  * Background music: a play list of the built-in tracks in list or single-track loop, its volume,
- * which tracks take part and in what order, and the settings popup of the title screen's "🎵".
+ * which tracks take part and in what order. The settings popup of the title screen's "🎵" is in musicPanel.
  * The browser refuses sound before the player's first gesture, so playback is simply asked for
  * again at the next gesture; a refusal is silent.
  */
-import { el } from '../../platform/dom';
 import * as store from '../../platform/store';
 import type { GameUI } from '../GameUI';
-import { closeOverlayElement, openOverlay, type Overlay } from '../widgets';
-import { musicCredit, trackFiles } from './musicCredits';
+import { trackFiles } from './musicCredits';
 
 export interface BgmTrack {
   /** Path of the audio file, relative to the program's base path. */
@@ -79,11 +77,11 @@ export function initBGM(ui: GameUI): void {
   tryPlayBGM(ui);
 }
 
-function enabledTracks(ui: GameUI): BgmTrack[] {
+export function enabledTracks(ui: GameUI): BgmTrack[] {
   return ui.bgmTracks.filter((t) => t.enabled);
 }
 
-function isPlaying(a: HTMLAudioElement | null): boolean {
+export function isPlaying(a: HTMLAudioElement | null): boolean {
   return a !== null && !a.paused;
 }
 
@@ -185,193 +183,4 @@ export function saveBgmState(ui: GameUI): void {
   store.set(bgmModeKey, ui.bgmLoopMode);
   store.set(bgmEnabledKey, JSON.stringify(ui.bgmTracks.map((t) => t.enabled)));
   store.set(bgmOrderKey, JSON.stringify(ui.bgmTracks.map((t) => t.file)));
-}
-
-const openPopups = new WeakMap<HTMLElement, Overlay>();
-
-function finishPopup(ui: GameUI): void {
-  ui.bgmPanelRender = null;
-  tryPlayBGM(ui);
-}
-
-/** Closes the settings popup and tries to play (closing it is a gesture too). */
-export function closeVolumePanel(ui: GameUI, popup: HTMLElement): void {
-  const dlg = openPopups.get(popup);
-  if (dlg) {
-    openPopups.delete(popup);
-    dlg.close(); // runs finishPopup
-    return;
-  }
-  closeOverlayElement(popup);
-  finishPopup(ui);
-}
-
-/** Index, among the enabled tracks, of the track the current player plays; -1 when none. */
-function currentTrackIndex(ui: GameUI): number {
-  const a = ui.bgmAudio;
-  if (!a) return -1;
-  const raw = a.getAttribute('src') ?? a.src;
-  let name = raw;
-  try {
-    name = decodeURIComponent(raw);
-  } catch {
-    // a malformed address is compared as it stands
-  }
-  name = name.split('/').pop() ?? name;
-  if (name === '') return -1;
-  return enabledTracks(ui).findIndex((t) => t.file.endsWith(name));
-}
-
-function playButton(ui: GameUI, track: BgmTrack): HTMLButtonElement {
-  const enabled = enabledTracks(ui);
-  const current = enabled[ui.bgmCurrentIdx] === track && isPlaying(ui.bgmAudio);
-  const b = ui.makeBtn(current ? '🔊' : '▶', 'var(--btn-neutral)', () => {
-    const i = enabledTracks(ui).indexOf(track);
-    if (i < 0) return;
-    loadTrack(ui, i);
-    tryPlayBGM(ui);
-  });
-  b.title = current ? '正在播放' : '播放';
-  b.classList.add('bgm-play');
-  return b;
-}
-
-function moveButton(ui: GameUI, label: string, from: number, to: number): HTMLButtonElement {
-  const possible = to >= 0 && to < ui.bgmTracks.length;
-  const b = ui.makeBtn(label, 'var(--btn-neutral)', () => {
-    if (!possible) return;
-    const list = ui.bgmTracks;
-    [list[from], list[to]] = [list[to] as BgmTrack, list[from] as BgmTrack];
-    saveBgmState(ui);
-    const i = currentTrackIndex(ui);
-    if (i >= 0) ui.bgmCurrentIdx = i;
-    ui.bgmPanelRender?.();
-  });
-  b.classList.add('bgm-move');
-  if (!possible) {
-    b.disabled = true;
-    b.classList.add('faint');
-  }
-  return b;
-}
-
-function toggleButton(ui: GameUI, track: BgmTrack): HTMLButtonElement {
-  const b = ui.makeBtn(track.enabled ? '✕' : '+', track.enabled ? '#7b241c' : '#1e8449', () => {
-    track.enabled = !track.enabled;
-    saveBgmState(ui);
-    if (track.enabled) {
-      if (!ui.bgmAudio) {
-        loadTrack(ui, 0);
-        tryPlayBGM(ui);
-      } else {
-        // the playing track keeps playing; its place among the enabled tracks may have moved
-        const i = currentTrackIndex(ui);
-        if (i >= 0) ui.bgmCurrentIdx = i;
-      }
-    } else {
-      // removing any track restarts the list from its first enabled track
-      loadTrack(ui, 0);
-      if (enabledTracks(ui).length > 0) tryPlayBGM(ui);
-    }
-    ui.bgmPanelRender?.();
-  });
-  b.title = track.enabled ? '从列表中踢出' : '加回列表';
-  b.classList.add('bgm-toggle');
-  return b;
-}
-
-function renderTrackList(ui: GameUI, list: HTMLElement): void {
-  list.replaceChildren(
-    ...ui.bgmTracks.map((track, i) =>
-      el(
-        'div',
-        { class: `bgm-track${track.enabled ? '' : ' disabled'}`, attrs: { 'data-file': track.file } },
-        [
-          el('span', { class: 'bgm-track-pos', text: `${i + 1}.` }),
-          el('span', { class: 'bgm-track-title', text: track.title }),
-          playButton(ui, track),
-          moveButton(ui, '↑', i, i - 1),
-          moveButton(ui, '↓', i, i + 1),
-          toggleButton(ui, track),
-        ],
-      ),
-    ),
-  );
-}
-
-/** Opens the music settings, or closes them when they are open. */
-export function showVolumePopup(ui: GameUI): void {
-  const existing = document.getElementById(volumePopupId);
-  if (existing) {
-    closeVolumePanel(ui, existing);
-    return;
-  }
-  const dlg = openOverlay({
-    id: volumePopupId,
-    level: 250,
-    backdropCloses: true,
-    class: 'bgm-overlay',
-    panelClass: 'bgm-panel',
-    onClose: () => finishPopup(ui),
-  });
-  if (!dlg) return;
-  openPopups.set(dlg.overlay, dlg);
-
-  const percent = Math.round(ui.bgmVolume * 100);
-  const volNum = el('span', { id: 'vol-num', class: 'bgm-vol-num', text: `${percent}%` });
-  const slider = el('input', {
-    class: 'bgm-slider',
-    attrs: { type: 'range', min: '0', max: '100', step: '1', 'aria-label': '音量' },
-  });
-  slider.value = String(percent);
-  slider.addEventListener('input', () => {
-    const v = Math.min(100, Math.max(0, Math.round(Number(slider.value)) || 0));
-    volNum.textContent = `${v}%`;
-    ui.bgmVolume = v / 100;
-    if (ui.bgmAudio) ui.bgmAudio.volume = ui.bgmVolume;
-    saveBgmState(ui);
-    updateMusicBtn(ui);
-    if (ui.bgmVolume > 0) tryPlayBGM(ui);
-  });
-
-  const modeButtons: [BgmLoopMode, HTMLButtonElement][] = [];
-  const markMode = () => {
-    for (const [m, b] of modeButtons) b.classList.toggle('active', m === ui.bgmLoopMode);
-  };
-  for (const [mode, label] of [
-    ['list', '🔁 列表循环'],
-    ['single', '🔂 单曲循环'],
-  ] as const) {
-    const b = ui.makeBtn(label, 'var(--btn-neutral)', () => {
-      ui.bgmLoopMode = mode;
-      if (ui.bgmAudio) ui.bgmAudio.loop = mode === 'single';
-      saveBgmState(ui);
-      markMode();
-    });
-    b.classList.add('bgm-mode');
-    b.dataset.mode = mode;
-    modeButtons.push([mode, b]);
-  }
-  markMode();
-
-  const list = el('div', { class: 'bgm-track-list' });
-  ui.bgmPanelRender = () => renderTrackList(ui, list);
-  ui.bgmPanelRender();
-
-  dlg.panel.append(
-    el('h3', { class: 'bgm-title', text: '🎵 音乐设置' }),
-    el('div', { class: 'bgm-vol-row' }, [el('span', { class: 'bgm-label', text: '音量' }), volNum]),
-    slider,
-    el(
-      'div',
-      { class: 'bgm-modes' },
-      modeButtons.map(([, b]) => b),
-    ),
-    el('div', { class: 'bgm-label bgm-list-label', text: '播放列表（点击↑↓改变顺序）' }),
-    list,
-    el('div', { class: 'bgm-credit', text: musicCredit }),
-    el('div', { class: 'dialog-buttons centered' }, [
-      ui.makeBtn('确定', 'var(--btn-expand)', () => closeVolumePanel(ui, dlg.overlay)),
-    ]),
-  );
 }

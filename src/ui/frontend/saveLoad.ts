@@ -3,6 +3,7 @@
  * load submenu. They show slot summaries, ask before anything dangerous and hand the choice to the
  * controller's callback slots; the controller does the saving and loading and reports it.
  */
+import '../../styles/screens.css';
 import { el } from '../../platform/dom';
 import { manualSaveSlots, saveSlotInfo, type SaveSlotInfo } from '../../storage/saves';
 import type { GameUI } from '../GameUI';

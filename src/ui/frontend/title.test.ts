@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GameUI } from '../GameUI';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadFrontEndScreens, type GameUI } from '../GameUI';
 import { mountUI } from '../testing';
 import { MemoryStore, setStore } from '../../platform/store';
 import { achievementsKey, editorUsedKey } from '../../storage/profile';
 import { assetUrl, normalizeAssetPath } from './title';
 import { playerDefaultKey } from './difficulty';
+
+// the screens are fetched on first use; here they are at hand from the start
+beforeAll(loadFrontEndScreens);
 
 let ui: GameUI;
 let mem: MemoryStore;

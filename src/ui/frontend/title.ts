@@ -8,7 +8,6 @@ import { el } from '../../platform/dom';
 import { factionTable, type FactionDef } from '../../model/tables';
 import { isFactionUnlocked } from '../../storage/profile';
 import type { GameUI } from '../GameUI';
-import { toggleDifficultyPanel } from './difficulty';
 
 /** Shipped files are addressed relative to the program. */
 export const assetBase = './';
@@ -129,12 +128,17 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
   );
   start.classList.add('title-main');
   start.id = 'title-start';
-  const btn = (label: string, bg: string, action: () => void) => {
-    const b = ui.makeBtn(label, bg, action);
+  // the screens behind these buttons may still be fetched: each action gets its own button
+  const btn = (label: string, bg: string, action: (self: HTMLButtonElement) => void) => {
+    const b: HTMLButtonElement = ui.makeBtn(label, bg, () => action(b));
     b.classList.add('title-btn');
     return b;
   };
-  const music = makeSmallBtn('🎵', () => ui.showVolumePopup());
+  const small = (label: string, action: (self: HTMLButtonElement) => void) => {
+    const b: HTMLButtonElement = makeSmallBtn(label, () => action(b));
+    return b;
+  };
+  const music: HTMLButtonElement = makeSmallBtn('🎵', () => ui.showVolumePopup(music));
   music.id = 'bgm-btn';
   const badge = el('img', {
     class: 'age-badge',
@@ -163,18 +167,18 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
               ui.onCampaignStart?.();
             }),
           ),
-          btn('⚙ 难度设置', 'var(--btn-neutral)', () => toggleDifficultyPanel(ui)),
+          btn('⚙ 难度设置', 'var(--btn-neutral)', (b) => ui.toggleDifficultyPanel(b)),
         ]),
         el('div', { class: 'title-row' }, [
-          btn('🏆 成就', 'var(--btn-diplo)', () => ui.showAchievements()),
-          btn('🛠 地图编辑器', 'var(--btn-tech)', () => {
+          btn('🏆 成就', 'var(--btn-diplo)', (b) => ui.showAchievements(b)),
+          btn('🛠 地图编辑器', 'var(--btn-tech)', (b) => {
             ui.tryPlayBGM();
-            ui.onOpenEditor?.();
+            ui.onOpenEditor?.(b);
           }),
         ]),
         el('div', { class: 'title-small-row' }, [
-          makeSmallBtn('?', () => ui.showGameRules()),
-          makeSmallBtn('📚', () => ui.onStartTutorial?.()),
+          small('?', (b) => ui.showGameRules(b)),
+          small('📚', (b) => ui.onStartTutorial?.(b)),
           music,
           makeSmallBtn('📂 读档', () => ui.showTitleLoadSlots()),
         ]),

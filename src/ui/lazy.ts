@@ -1,0 +1,102 @@
+/**
+ * Parts of the interface fetched on first use. A screen that is not needed on the title lives in its
+ * own module behind `import()`; `chunk` wraps that import so every button that opens such a screen
+ * behaves the same: at once when the code has arrived, busy after a short wait while it is fetched,
+ * and a toast instead of a dead button when it cannot be fetched (no network).
+ */
+import { after } from '../platform/schedule';
+import { showToast } from './widgets';
+
+/** A fetch shorter than this shows nothing; a longer one marks the button busy. */
+export const busyDelay = 150;
+
+export const chunkFailedMessage = '加载失败：请检查网络连接后重试';
+
+/** Class of a button whose screen is being fetched. */
+export const busyClass = 'busy';
+
+export interface Chunk<M> {
+  /** The module once it has arrived, else null. */
+  readonly loaded: M | null;
+  /**
+   * Runs `use` with the module: at once (synchronously) when it has arrived, else after fetching it.
+   * While the fetch lasts longer than `busyDelay` the trigger shows it is busy; a failed fetch shows
+   * a toast and the next request tries again. Requests from the same trigger while its fetch runs
+   * are dropped, so a double tap opens a screen once.
+   */
+  run(use: (module: M) => void, trigger?: HTMLElement | null): void;
+  /** The module, fetched if need be; null (after the toast) when it cannot be fetched. */
+  load(trigger?: HTMLElement | null): Promise<M | null>;
+  /** Fetches ahead of use without telling anyone; a failure is forgotten. */
+  prefetch(): void;
+}
+
+export function chunk<M>(importer: () => Promise<M>): Chunk<M> {
+  let loaded: M | null = null;
+  let pending: Promise<M> | null = null;
+  const waiting = new Set<HTMLElement>();
+
+  const fetchOnce = (): Promise<M> => {
+    pending ??= importer().then(
+      (m) => {
+        loaded = m;
+        return m;
+      },
+      (err: unknown) => {
+        pending = null;
+        throw err;
+      },
+    );
+    return pending;
+  };
+
+  const load = async (trigger?: HTMLElement | null): Promise<M | null> => {
+    if (loaded) return loaded;
+    const busy = trigger ? markBusySoon(trigger) : null;
+    try {
+      return await fetchOnce();
+    } catch {
+      showToast(chunkFailedMessage);
+      return null;
+    } finally {
+      busy?.();
+    }
+  };
+
+  return {
+    get loaded() {
+      return loaded;
+    },
+    run(use, trigger) {
+      if (loaded) {
+        use(loaded);
+        return;
+      }
+      if (trigger) {
+        if (waiting.has(trigger)) return;
+        waiting.add(trigger);
+      }
+      void load(trigger).then((m) => {
+        if (trigger) waiting.delete(trigger);
+        if (m) use(m);
+      });
+    },
+    load,
+    prefetch() {
+      if (!loaded) fetchOnce().catch(() => undefined);
+    },
+  };
+}
+
+/** Marks the button busy once `busyDelay` has passed; the returned function undoes it either way. */
+function markBusySoon(trigger: HTMLElement): () => void {
+  const timer = after(busyDelay, () => {
+    trigger.classList.add(busyClass);
+    trigger.setAttribute('aria-busy', 'true');
+  });
+  return () => {
+    timer.cancel();
+    trigger.classList.remove(busyClass);
+    trigger.removeAttribute('aria-busy');
+  };
+}
