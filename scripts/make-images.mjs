@@ -1,6 +1,8 @@
 // Draws the title-screen background public/images/bj.png: a dark, stylised war map of
-// square cells held by the factions. Node built-ins only (zlib for deflate, a CRC-32
-// table for the chunks); seeded, so the output is identical on every run.
+// square cells held by the factions. The PNG itself needs Node built-ins only (zlib for
+// deflate, a CRC-32 table for the chunks) and is seeded, so it is identical on every run.
+// The lighter copies the title actually loads (AVIF and WebP, one width for phones and one
+// for desktops) are made from it with sharp.
 //
 //   node scripts/make-images.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -737,12 +739,48 @@ export function renderBackground() {
   return out;
 }
 
-function main() {
+// ---------------------------------------------------------------- lighter copies
+
+/**
+ * The copies of bj.png the title loads, largest budget last. The phone copy is what a narrow
+ * window loads; the title's style sheet picks among them by width and by the formats the
+ * browser takes, with bj.png as the last resort.
+ */
+export const titlePictures = [
+  { width: 1280, maxBytes: 120 * 1024 },
+  { width: 1920, maxBytes: 200 * 1024 },
+];
+
+/** Encoder settings per format: quality chosen by eye on the dark, soft picture. */
+export const pictureFormats = {
+  avif: { quality: 50, effort: 6 },
+  webp: { quality: 75, effort: 6 },
+};
+
+/** `bj-1280.avif` and so on. */
+export const pictureName = (width, format) => `bj-${width}.${format}`;
+
+/** Writes every copy of the PNG into `dir`; refuses (throws) a copy over its budget. */
+export async function writeTitlePictures(png, dir) {
+  const { default: sharp } = await import('sharp');
+  for (const { width, maxBytes } of titlePictures)
+    for (const [format, options] of Object.entries(pictureFormats)) {
+      const out = await sharp(png).resize(width)[format](options).toBuffer();
+      const name = pictureName(width, format);
+      if (out.length > maxBytes)
+        throw new Error(`images/${name}: ${out.length} bytes, over the budget of ${maxBytes}`);
+      writeFileSync(join(dir, name), out);
+      console.log(`images/${name}: ${(out.length / 1024).toFixed(1)} KB`);
+    }
+}
+
+async function main() {
   const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'images');
   mkdirSync(dir, { recursive: true });
   const png = encodePng(WIDTH, HEIGHT, renderBackground());
   writeFileSync(join(dir, 'bj.png'), png);
   console.log(`images/bj.png: ${WIDTH}×${HEIGHT}, ${(png.length / 1024).toFixed(0)} KB`);
+  await writeTitlePictures(png, dir);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

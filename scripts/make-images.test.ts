@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32, encodePng } from './make-images.mjs';
+import sharp from 'sharp';
+import { crc32, encodePng, pictureFormats, pictureName, titlePictures } from './make-images.mjs';
 
 const imagesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'images');
 
@@ -81,6 +82,32 @@ describe('title screen pictures', () => {
     expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ihdr[8], ihdr[9]]).toEqual([1920, 1080, 8, 2]);
     const raw = inflateSync(Buffer.concat(list.filter((c) => c.type === 'IDAT').map((c) => c.data)));
     expect(raw.length).toBe(1080 * (1920 * 3 + 1));
+  });
+
+  it.each(
+    titlePictures.flatMap(({ width, maxBytes }) =>
+      Object.keys(pictureFormats).map((format) => ({
+        name: pictureName(width, format),
+        width,
+        format,
+        maxBytes,
+      })),
+    ),
+  )('$name is bj.png at $width px wide, within its budget', async ({ name, width, format, maxBytes }) => {
+    const file = readFileSync(join(imagesDir, name));
+    expect(file.length).toBeLessThanOrEqual(maxBytes);
+    const meta = await sharp(file).metadata();
+    expect([meta.format === 'heif' ? 'avif' : meta.format, meta.width, meta.height]).toEqual([
+      format,
+      width,
+      Math.round((width * 1080) / 1920),
+    ]);
+    // the same picture as the PNG (a copy left behind by a redrawn PNG fails here)
+    const thumb = (input: Buffer) => sharp(input).resize(48, 27).removeAlpha().raw().toBuffer();
+    const [a, b] = await Promise.all([thumb(file), thumb(readFileSync(join(imagesDir, 'bj.png')))]);
+    let diff = 0;
+    for (let i = 0; i < a.length; i++) diff += Math.abs(a[i]! - b[i]!);
+    expect(diff / a.length).toBeLessThan(4);
   });
 
   it('age-12.svg is a standalone SVG with its size, view box and text alternative', () => {

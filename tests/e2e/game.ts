@@ -256,13 +256,15 @@ export async function waitForTitle(page: Page): Promise<void> {
 export async function picturesReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
-    const urls = ['images/bj.png', 'images/age-12.svg'];
-    await Promise.all(
-      urls.map(async (u) => {
-        const img = new Image();
-        img.src = new URL(u, document.baseURI).href;
-        await img.decode();
-      }),
+    const badge = document.querySelector<HTMLImageElement>('img.age-badge');
+    if (badge) await badge.decode();
+  });
+  // the background picture has arrived and finished fading in
+  await page.waitForFunction(() => {
+    const screen = document.getElementById('faction-select');
+    return (
+      screen?.classList.contains('picture-shown') === true &&
+      getComputedStyle(screen, '::before').opacity === '1'
     );
   });
 }

@@ -171,7 +171,8 @@ describe('title buttons', () => {
 
   it('shows the pictures, the badge text and the advisory', () => {
     const shot = ui.factionSelectEl;
-    expect(shot.style.backgroundImage).toContain('./images/bj.png');
+    // the picture is the style sheet's, on its own layer, so the screen itself carries none
+    expect(shot.style.backgroundImage).toBe('');
     const badge = shot.querySelector('img.age-badge')!;
     expect(badge.getAttribute('src')).toBe('./images/age-12.svg');
     expect(badge.getAttribute('alt')).toBe('适龄提示 12+');

@@ -8,6 +8,7 @@ import { el } from '../../platform/dom';
 import { factionTable, type FactionDef } from '../../model/tables';
 import { isFactionUnlocked } from '../../storage/profile';
 import type { GameUI } from '../GameUI';
+import { showTitlePictureWhenLoaded } from './titlePicture';
 
 /** Shipped files are addressed relative to the program. */
 export const assetBase = './';
@@ -34,9 +35,6 @@ export function makeSmallBtn(label: string, action: () => void): HTMLButtonEleme
   });
   return b;
 }
-
-/** Darkens the picture towards the edges so the card stands out. */
-const titleShade = 'radial-gradient(ellipse at center, rgba(8, 10, 20, 0.15) 30%, rgba(8, 10, 20, 0.6) 100%)';
 
 /** Buttons whose click behaviour is attached (at most once each). */
 const bound = new WeakSet<HTMLElement>();
@@ -149,11 +147,8 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
 
   const screen = el(
     'div',
-    {
-      id: 'faction-select',
-      class: 'faction-select',
-      style: { backgroundImage: `${titleShade}, url("${assetUrl('images/bj.png')}")` },
-    },
+    // the background picture is the style sheet's (it picks the copy); see titlePicture.ts
+    { id: 'faction-select', class: 'faction-select' },
     [
       el('div', { class: 'title-card' }, [
         el('h1', { class: 'title-heading', text: 'Kestrum' }),
@@ -192,6 +187,7 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
     ],
   );
   ui.add(screen);
+  showTitlePictureWhenLoaded(screen);
   ui.factionSelectEl = screen;
   refreshLocks(ui);
   return screen;
