@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pairKey } from '../model/grid';
 import { makeTestGame, type TestGameOptions } from '../model/testkit';
 import type { GameState } from '../model/types';
+import { scriptedRandom, setRandomSource } from '../platform/random';
 import { remove } from '../platform/store';
 import { achievementsKey } from '../storage/profile';
 import type { GameUI } from '../ui/GameUI';
@@ -35,7 +36,8 @@ function capture<K extends 'showAbandonConfirm' | 'showAllyAttackWarning' | 'sho
   const seen: { label: unknown; confirm: () => void }[] = [];
   const spy = vi.spyOn(ui, name) as unknown as { mockImplementation(fn: (...args: unknown[]) => void): void };
   spy.mockImplementation((...args: unknown[]) => {
-    seen.push({ label: args[args.length - 2], confirm: args[args.length - 1] as () => void });
+    const at = args.findIndex((a) => typeof a === 'function');
+    seen.push({ label: args[at - 1], confirm: args[at] as () => void });
   });
   return seen;
 }
@@ -113,6 +115,30 @@ describe('attack requests', () => {
     c.attackRequest(1, 0);
     expect(warnings).toEqual([]);
     expect(toasts).toHaveLength(1);
+  });
+});
+
+describe('the toast of a battle', () => {
+  // force 3 against 2 on plain: 21 of 36 throws win, 58 %.
+  it.each([
+    ['a lost battle adds its chance', [1, 6], true, '进攻失败！损失2，守方损失1 (胜率58%)'],
+    ['a won battle does not', [6, 1], true, '战斗胜利！损失1，占领 (1,0)，剩余2驻军'],
+    ['nor a lost one while chances are hidden', [1, 6], false, '进攻失败！损失2，守方损失1'],
+  ])('%s', (_name, faces, shown, toast) => {
+    const g = play(['p0:4 p1:2'], { over: { mapSize: 2 } });
+    g.diplomacy[pairKey(0, 1)]!.status = 'war';
+    ui.showOdds = shown;
+    setRandomSource(scriptedRandom(faces.map((f) => (f - 1) / 6 + 0.01)));
+    c.attackRequest(1, 0);
+    setRandomSource();
+    expect(toasts).toEqual([toast]);
+  });
+
+  it('a refused attack is no battle and adds nothing', () => {
+    const g = play(['p0:4 p1:2'], { over: { mapSize: 2, actionsRemaining: 0 } });
+    g.diplomacy[pairKey(0, 1)]!.status = 'war';
+    c.attackRequest(1, 0);
+    expect(toasts).toEqual(['行动力不足']);
   });
 });
 

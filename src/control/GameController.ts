@@ -6,7 +6,7 @@
 import { cellAt } from '../model/grid';
 import type { GameState } from '../model/types';
 import { nextFrame } from '../platform/schedule';
-import { attackCell, expandTo } from '../rules/combat';
+import { attackCell, attackOdds, expandTo, winPercent } from '../rules/combat';
 import { buildFacility } from '../rules/facilities';
 import { disbandGarrison, hireMercenaries, redeploy, toggleRecruitment } from '../rules/garrison';
 import { resumePhase } from '../rules/settlement';
@@ -141,6 +141,7 @@ export class GameController {
       if (this.frameCounter % 10 !== 0) return;
     }
     this.mapView.showAllyBorder = this.ui.showAllyBorder;
+    this.mapView.showOdds = this.ui.showOdds;
     this.mapView.render(game);
   }
 
@@ -350,24 +351,36 @@ export class GameController {
     const owner = cellAt(g.map, x, y)?.owner;
     if (owner === null || owner === undefined || owner === 0) return;
     const name = g.players[owner]?.name ?? '';
+    // Treaties change nothing in the battle itself, so the odds shown before a war are the battle's.
+    const odds = attackOdds(g, x, y);
+    const known = odds.ok ? odds : null;
     if (isAllied(g, 0, owner)) {
-      this.ui.showAllyAttackWarning(name, () => {
-        breakAlliance(g, 0, owner, true);
-        declareWar(g, 0, owner);
-        this.performAttack(x, y);
-      });
+      this.ui.showAllyAttackWarning(
+        name,
+        () => {
+          breakAlliance(g, 0, owner, true);
+          declareWar(g, 0, owner);
+          this.performAttack(x, y);
+        },
+        known,
+      );
       return;
     }
     if (!isAtWar(g, 0, owner)) {
       if (!canDeclareWar(g, 0, owner)) return;
-      this.ui.showAttackWarning(g, name, () => {
-        const r = declareWar(g, 0, owner);
-        if (!r.success) {
-          this.ui.showToast(r.message);
-          return;
-        }
-        this.performAttack(x, y);
-      });
+      this.ui.showAttackWarning(
+        g,
+        name,
+        () => {
+          const r = declareWar(g, 0, owner);
+          if (!r.success) {
+            this.ui.showToast(r.message);
+            return;
+          }
+          this.performAttack(x, y);
+        },
+        known,
+      );
       return;
     }
     this.performAttack(x, y);
@@ -376,8 +389,11 @@ export class GameController {
   private performAttack(x: number, y: number): void {
     const g = this.game;
     if (!g) return;
+    const odds = attackOdds(g, x, y);
     const r = attackCell(g, x, y);
-    this.ui.showToast(r.message);
+    // A lost battle says how likely the win was, so that an unlikely loss reads as one.
+    const lost = !r.success && odds.ok && this.ui.showOdds;
+    this.ui.showToast(lost ? `${r.message} (胜率${winPercent(odds.wins)}%)` : r.message);
     this.mapView.addFlash(x, y, r.success ? '#e74c3c' : '#ff9800');
     g.selectedCell = null;
     this.refresh();

@@ -68,34 +68,65 @@ export function attackFactor(attacker: Player): number {
   return cleanDecimal(1 + 0.1 * techLevel(attacker, 'combat'));
 }
 
-export function expandTo(game: GameState, x: number, y: number): ActionResult {
+/** An expansion that passed every test: what it sends and what it meets. */
+interface ReadyExpansion {
+  ok: true;
+  target: Cell;
+  source: Cell;
+  sent: number;
+  defenders: number;
+  cost: number;
+  actions: number;
+}
+
+/** The expansion's tests in their order: the first refusal, or the troops and cost it will move. */
+function prepareExpansion(
+  game: GameState,
+  x: number,
+  y: number,
+): ReadyExpansion | { ok: false; message: string } {
+  const refuse = (message: string) => ({ ok: false as const, message });
   const actor = actingPlayer(game);
-  if (!actor) return fail(noActorMessage);
+  if (!actor) return refuse(noActorMessage);
   const target = inGrid(game, x, y);
-  if (!target) return fail('坐标超出地图范围');
-  if (target.terrain === 'void') return fail('虚空无法占领');
-  if (hasOwner(target)) return fail('该格子已被占领');
-  const me = game.currentPlayerIndex;
-  const source = sourceCell(game, target, me);
-  if (!source) return fail('只能扩张到与领地相邻的格子');
+  if (!target) return refuse('坐标超出地图范围');
+  if (target.terrain === 'void') return refuse('虚空无法占领');
+  if (hasOwner(target)) return refuse('该格子已被占领');
+  const source = sourceCell(game, target, game.currentPlayerIndex);
+  if (!source) return refuse('只能扩张到与领地相邻的格子');
   const sourceGarrison = garrisonOf(source);
-  if (sourceGarrison < 2) return fail('相邻领地至少需要2单位驻军才能扩张');
+  if (sourceGarrison < 2) return refuse('相邻领地至少需要2单位驻军才能扩张');
   const cost = expansionCost(target);
   const actions = num(game.actionsRemaining);
-  if (actions < cost) return fail(`行动力不足，共需${fmt(cost)}点`);
+  if (actions < cost) return refuse(`行动力不足，共需${fmt(cost)}点`);
+  return { ok: true, target, source, sent: sourceGarrison - 1, defenders: garrisonOf(target), cost, actions };
+}
 
-  const sent = sourceGarrison - 1;
-  const defenders = garrisonOf(target);
+/** What an expansion into (x, y) would meet: the refusal, or the troops sent against the neutral ones. */
+export function expansionPreview(
+  game: GameState,
+  x: number,
+  y: number,
+): { ok: true; sent: number; defenders: number; succeeds: boolean } | { ok: false; message: string } {
+  const ready = prepareExpansion(game, x, y);
+  if (!ready.ok) return ready;
+  return { ok: true, sent: ready.sent, defenders: ready.defenders, succeeds: ready.sent > ready.defenders };
+}
+
+export function expandTo(game: GameState, x: number, y: number): ActionResult {
+  const ready = prepareExpansion(game, x, y);
+  if (!ready.ok) return fail(ready.message);
+  const { target, source, sent, defenders } = ready;
   if (sent <= defenders) {
     appendLog(game, `扩张 (${x},${y}) 失败：派遣${sent}驻军不足以击败${defenders}中立驻军`);
     return fail(`驻军不足，需来源格≥${defenders + 2}单位（需派出超过${defenders}人）`);
   }
   const remaining = sent - defenders;
   source.garrison = 1;
-  target.owner = me;
+  target.owner = game.currentPlayerIndex;
   target.garrison = remaining;
   clearFacilities(target);
-  game.actionsRemaining = actions - cost;
+  game.actionsRemaining = ready.actions - ready.cost;
   appendLog(game, `扩张至 (${x},${y})，派遣${sent}驻军，损失${defenders}，剩余${remaining}`);
   return ok(`成功占领 (${x},${y})！剩余${remaining}驻军`);
 }
@@ -322,6 +353,17 @@ export function attackOdds(
   }
   odds.chance = odds.wins / 36;
   return odds;
+}
+
+/**
+ * A chance of wins out of 36 as a whole percent, halves upwards; 0 % only when no throw wins and
+ * 100 % only when every one does.
+ */
+export function winPercent(wins: number): number {
+  const p = Math.floor((wins * 100) / 36 + 0.5);
+  if (wins > 0 && p === 0) return 1;
+  if (wins < 36 && p === 100) return 99;
+  return p;
 }
 
 /** Enemy cells the acting faction may still take by attack this turn, and its limit. */

@@ -5,10 +5,12 @@
 import { clear } from '../platform/dom';
 import { defaultDifficulty } from '../model/tables';
 import type { DifficultySettings, EventType, GameState, PendingPopup } from '../model/types';
+import type { AttackOdds } from '../rules/combat';
 import { makeBtn, showAchievementToast, showToast } from './widgets';
 import { buildHud, updateHUD, updateHUD24, hideTopToolbar } from './ingame/hud';
 import { buildLog, updateLogs } from './ingame/log';
 import { updateActionBar } from './ingame/actionBar';
+import { loadShowOdds } from './ingame/odds';
 import { showBuildMenu, showManageMenu } from './ingame/menus';
 import { showConfirm, showAbandonConfirm } from './dialogs';
 import {
@@ -83,6 +85,8 @@ export class GameUI {
   toolbarEndTurnBtn!: HTMLButtonElement;
   logVisible = true;
   showAllyBorder = true;
+  /** Chances of attacks are shown (action bar, map tooltip, war warnings, lost-battle toast). */
+  showOdds = loadShowOdds();
   perfMode: 'fast' | 'slow' = 'slow';
   _is24x24 = false;
   _diffToggleUpdaters: (() => void)[] = [];
@@ -226,11 +230,16 @@ export class GameUI {
   showDiplomacyPopup(state: GameState, popup: PendingPopup): void {
     showDiplomacyPopup(this, state, popup);
   }
-  showAttackWarning(state: GameState, targetName: string, confirm: () => void): void {
-    showAttackWarning(this, state, targetName, confirm);
+  showAttackWarning(
+    state: GameState,
+    targetName: string,
+    confirm: () => void,
+    odds: AttackOdds | null = null,
+  ): void {
+    showAttackWarning(this, state, targetName, confirm, odds);
   }
-  showAllyAttackWarning(allyName: string, confirm: () => void): void {
-    showAllyAttackWarning(this, allyName, confirm);
+  showAllyAttackWarning(allyName: string, confirm: () => void, odds: AttackOdds | null = null): void {
+    showAllyAttackWarning(this, allyName, confirm, odds);
   }
 
   // in-game menu, spectating, showdown

@@ -341,4 +341,16 @@ describe('buildCellTip', () => {
     game.map[0]![1]!.owner = 7;
     expect(buildCellTip(game.map[0]![1]!, game)).toEqual(['坐标 (1,0)', '地形: 平原', '状态: 中立']);
   });
+
+  it('adds the chance of an attack by the human on an enemy cell beside its land, only when asked', () => {
+    // force 3 against 2 on plain: 21 of 36.
+    const game = makeTestGame(['p0:4 p1:2 p1:2', 'p p p'], { over: { mapSize: 3 } });
+    const tip = (x: number, show = true) => buildCellTip(game.map[0]![x]!, game, show);
+    expect(tip(1).slice(-1)).toEqual(['胜率 58%']);
+    expect(tip(1, false)).toHaveLength(4);
+    expect(tip(2)).toHaveLength(4); // not adjacent
+    expect(tip(0)).toHaveLength(4); // own cell
+    game.phase = 'ai_turn';
+    expect(tip(1)).toHaveLength(4);
+  });
 });

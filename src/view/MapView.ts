@@ -43,6 +43,9 @@ export class MapView implements FrameView {
   flashCells: Flash[] = [];
   _viewMode: ViewMode = 'normal';
   showAllyBorder = true;
+  showOdds = true;
+  /** The lines of the hover box last drawn, none while no box shows. */
+  hoverTip: string[] | null = null;
   /** Called with the cell of a click or tap. */
   onCellClick: ((x: number, y: number) => void) | null = null;
   /** Milliseconds the last `render` took (drawing calls, not the browser's painting). */

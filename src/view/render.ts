@@ -4,7 +4,8 @@
  * flashes, the redeploy marks, the hover box). Drawing reads the game and changes nothing in it.
  */
 import { allyOf } from '../diplomacy/relations';
-import { neighbors } from '../model/grid';
+import { isAdjacentToPlayer, neighbors } from '../model/grid';
+import { attackOdds, winPercent } from '../rules/combat';
 import { terrainNames } from '../model/tables';
 import type { Cell, Coord, GameState } from '../model/types';
 import { fitCellSize, visibleRange, zoomLimits, type Camera, type CellRange } from './camera';
@@ -26,6 +27,10 @@ export interface FrameView extends Camera {
   hoveredCell: Coord | null;
   _viewMode: ViewMode;
   showAllyBorder: boolean;
+  /** The hover box adds the chance of the human's attack on an enemy cell beside its land. */
+  showOdds?: boolean;
+  /** The lines of the hover box last drawn, none while no box shows. */
+  hoverTip?: string[] | null;
   /** false paints every visible cell afresh each frame instead of copying the cached picture. */
   cacheMap: boolean;
   centerView(): void;
@@ -55,14 +60,30 @@ export function roundRect(
   ctx.closePath();
 }
 
-/** The lines of the hover box of a cell. */
-export function buildCellTip(cell: Cell, state: GameState): string[] {
+/** The lines of the hover box of a cell; with `showOdds`, the chance of the human's attack on it. */
+export function buildCellTip(cell: Cell, state: GameState, showOdds = false): string[] {
   const name = (terrainNames as Record<string, string>)[cell.terrain] ?? '?';
   const lines = [`坐标 (${cell.x},${cell.y})`, `地形: ${name}`];
   const owner = validOwner(cell, state.players.length);
   if (owner !== null) lines.push(`势力: ${state.players[owner]!.name}`, `驻军: ${cell.garrison}`);
   else lines.push('状态: 中立');
+  if (
+    showOdds &&
+    owner !== null &&
+    owner !== 0 &&
+    humanToMove(state) &&
+    isAdjacentToPlayer(state.map, cell.x, cell.y, 0)
+  ) {
+    const odds = attackOdds(state, cell.x, cell.y);
+    if (odds.ok) lines.push(`胜率 ${winPercent(odds.wins)}%`);
+  }
   return lines;
+}
+
+function humanToMove(state: GameState): boolean {
+  return (
+    state.phase === 'player_turn' && state.currentPlayerIndex === 0 && state.players[0]?.isHuman === true
+  );
 }
 
 /** One step of fading: a flash added at alpha 1 shows on 19 frames (0.95 … 0.05). */
@@ -271,11 +292,13 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
 
   const hov = view.hoveredCell;
   const hovCell = hov ? state.map[hov.y]?.[hov.x] : undefined;
+  view.hoverTip = null;
   if (hov && hovCell) {
     ctx.strokeStyle = '#ffffff';
     ctx.lineWidth = 1.5;
     ctx.strokeRect(px(hov.x) + 1, py(hov.y) + 1, size - 2, size - 2);
-    const lines = buildCellTip(hovCell, state);
+    const lines = buildCellTip(hovCell, state, view.showOdds === true);
+    view.hoverTip = lines;
     const boxLeft = Math.min(px(hov.x) + size + 6, view.displayWidth - 140);
     const boxTop = Math.max(20, py(hov.y));
     roundRect(ctx, boxLeft, boxTop, 130, 16 * lines.length + 12, 8);

@@ -5,6 +5,8 @@ import { terrainInfo, terrainNames } from '../../model/tables';
 import type { Cell, GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { showTopToolbar } from './hud';
+import { attackOdds, conquestsLeft, expansionPreview } from '../../rules/combat';
+import { oddsLineEl } from './odds';
 
 /** Facility marks in the order the cell box lists them. */
 const marks: readonly [keyof Cell, string][] = [
@@ -82,19 +84,68 @@ export function updateActionBar(ui: GameUI, state: GameState, humanTurn: boolean
         buttons.push(ui.makeBtn('管理', 'var(--btn-manage)', () => ui.showManageMenu(state, x, y)));
       buttons.push(ui.makeBtn('🏗 建造', 'var(--btn-build)', () => ui.showBuildMenu(state, x, y)));
     } else if (cell.owner === null || cell.owner === undefined) {
+      info.append(...expansionLines(ui, state, x, y));
       buttons.push(
         view,
         ui.makeBtn('🟢 扩张', 'var(--btn-expand)', () => ui.onExpand?.(x, y)),
       );
     } else {
-      buttons.push(
-        view,
-        ui.makeBtn('⚔️ 进攻', 'var(--btn-attack)', () => ui.onAttack?.(x, y)),
-      );
+      const attack = ui.makeBtn('⚔️ 进攻', 'var(--btn-attack)', () => ui.onAttack?.(x, y));
+      attack.id = 'attack-btn';
+      const { lines, spent } = attackLines(ui, state, x, y);
+      info.append(...lines);
+      if (spent) {
+        // Nothing more can be taken this turn: the button stays in its place, but dead.
+        attack.disabled = true;
+        attack.classList.add('btn-spent');
+      }
+      buttons.push(view, attack);
     }
     if (!state.spectateMode)
       buttons.push(ui.makeBtn('取消', 'var(--btn-cancel)', () => ui.onCancelSelection?.()));
   }
   bar.append(...buttons);
   ui.add(bar);
+}
+
+/** What an expansion would meet, or why it would be refused. */
+function expansionLines(ui: GameUI, state: GameState, x: number, y: number): HTMLElement[] {
+  if (humanActs(state) === false) return [];
+  const plan = expansionPreview(state, x, y);
+  if (!plan.ok) return [el('div', { class: 'action-refusal', text: plan.message })];
+  if (!ui.showOdds) return [];
+  const line = el('div', { class: `odds-line odds-${plan.succeeds ? 'good' : 'poor'}` }, [
+    el('span', { class: 'odds-part', text: `派遣${plan.sent} 对 守军${plan.defenders}` }),
+    el('span', { class: 'odds-part', text: ` · ${plan.succeeds ? '必定成功' : '兵力不足'}` }),
+  ]);
+  return [el('div', { class: 'action-odds' }, [line])];
+}
+
+/** The odds of an attack (or its refusal) and the conquests left this turn. */
+function attackLines(
+  ui: GameUI,
+  state: GameState,
+  x: number,
+  y: number,
+): { lines: HTMLElement[]; spent: boolean } {
+  if (humanActs(state) === false) return { lines: [], spent: false };
+  const row = el('div', { class: 'action-odds' });
+  const odds = attackOdds(state, x, y);
+  if (!odds.ok) row.append(el('div', { class: 'action-refusal', text: odds.message }));
+  else if (ui.showOdds) row.append(oddsLineEl(odds));
+  const quota = conquestsLeft(state);
+  if (quota) {
+    row.append(
+      el('span', {
+        class: `action-quota${quota.left === 0 ? ' spent' : ''}`,
+        text: `本回合可再攻占 ${quota.left}/${quota.limit}`,
+      }),
+    );
+  }
+  return { lines: row.childElementCount ? [row] : [], spent: quota?.left === 0 };
+}
+
+/** The previews speak for the human in its own turn only. */
+function humanActs(state: GameState): boolean {
+  return !state.spectateMode && state.currentPlayerIndex === 0;
 }

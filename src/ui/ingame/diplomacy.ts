@@ -8,6 +8,8 @@ import { after, type TimerHandle } from '../../platform/schedule';
 import { countCells, sharesBorder } from '../../model/grid';
 import { techTable } from '../../model/tables';
 import type { GameState, Player } from '../../model/types';
+import type { AttackOdds } from '../../rules/combat';
+import { oddsLineEl } from './odds';
 import {
   allyOf,
   breakAlliance,
@@ -226,11 +228,13 @@ function warning(
   text: string,
   label: string,
   confirm: () => void,
+  odds: AttackOdds | null,
 ) {
   const dlg = openOverlay({ level: 300, backdropCloses: false, class: 'attack-warning' }, [
     el('div', { class: 'warning-icon', text: icon }),
     el('h3', { class: 'warning-heading', text: heading }),
     el('p', { class: 'warning-text', text }),
+    odds && ui.showOdds ? oddsLineEl(odds) : null,
   ]);
   if (!dlg) return;
   dlg.panel.appendChild(
@@ -244,11 +248,23 @@ function warning(
   );
 }
 
-export function showAttackWarning(ui: GameUI, _state: GameState, target: string, confirm: () => void): void {
-  warning(ui, '⚠️', '宣战警告', `攻击 ${target} 将被视为宣战行为，确认开战吗？`, '确认宣战', confirm);
+/** The warning before an attack that starts a war; with the battle's odds when they are known. */
+export function showAttackWarning(
+  ui: GameUI,
+  _state: GameState,
+  target: string,
+  confirm: () => void,
+  odds: AttackOdds | null = null,
+): void {
+  warning(ui, '⚠️', '宣战警告', `攻击 ${target} 将被视为宣战行为，确认开战吗？`, '确认宣战', confirm, odds);
 }
 
-export function showAllyAttackWarning(ui: GameUI, ally: string, confirm: () => void): void {
+export function showAllyAttackWarning(
+  ui: GameUI,
+  ally: string,
+  confirm: () => void,
+  odds: AttackOdds | null = null,
+): void {
   warning(
     ui,
     '💔',
@@ -256,5 +272,6 @@ export function showAllyAttackWarning(ui: GameUI, ally: string, confirm: () => v
     `${ally} 是你的盟友！进攻将撕毁盟约并宣战，事后无法和谈。确认吗？`,
     '确认背刺',
     confirm,
+    odds,
   );
 }

@@ -7,6 +7,7 @@ import { countCells } from '../../model/grid';
 import type { GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
+import { saveShowOdds } from './odds';
 
 export { showEventViewerPanel } from './eventViewer';
 
@@ -46,6 +47,16 @@ export function showInGameMenu(ui: GameUI): void {
   });
   borderBtn.id = 'menu-border-switch';
   setSwitch(borderBtn, ui.showAllyBorder);
+  const oddsLabel = () => (ui.showOdds ? '显示胜率：开' : '显示胜率：关');
+  const oddsBtn = ui.makeBtn(oddsLabel(), 'var(--btn-neutral)', () => {
+    ui.showOdds = !ui.showOdds;
+    saveShowOdds(ui.showOdds);
+    oddsBtn.textContent = oddsLabel();
+    setSwitch(oddsBtn, ui.showOdds);
+    ui.onRefreshUI?.();
+  });
+  oddsBtn.id = 'menu-odds-switch';
+  setSwitch(oddsBtn, ui.showOdds);
   const perfBtn = ui.makeBtn(perfLabel(), '', () => {
     if (ui._is24x24) {
       ui._show24xxPerfLock();
@@ -69,7 +80,7 @@ export function showInGameMenu(ui: GameUI): void {
 
   dlg.panel.append(
     el('h3', { class: 'menu-title', text: '菜单' }),
-    el('div', { class: 'menu-rows' }, [saveLoad, logBtn, borderBtn, perfBtn, exit, resume]),
+    el('div', { class: 'menu-rows' }, [saveLoad, logBtn, borderBtn, oddsBtn, perfBtn, exit, resume]),
   );
 }
 

@@ -1,0 +1,47 @@
+/**
+ * How the chance of an attack is written for the player, and the switch that hides it.
+ * The figures themselves come from the rules (`attackOdds`), never from here.
+ */
+import { el } from '../../platform/dom';
+import { get, set } from '../../platform/store';
+import { winPercent, type AttackOdds, type FigureRange } from '../../rules/combat';
+
+/** Whether chances are shown: "1" or "0"; missing or unreadable means shown. */
+export const showOddsKey = 'kestrum_show_odds';
+
+export function loadShowOdds(): boolean {
+  return get(showOddsKey) !== '0';
+}
+
+export function saveShowOdds(on: boolean): void {
+  set(showOddsKey, on ? '1' : '0');
+}
+
+function rangeText(r: FigureRange): string {
+  return r.min === r.max ? String(r.min) : `${r.min}–${r.max}`;
+}
+
+/** green from 67 %, amber from 34 %, red below. */
+export function oddsTone(percent: number): 'good' | 'fair' | 'poor' {
+  if (percent >= 67) return 'good';
+  if (percent >= 34) return 'fair';
+  return 'poor';
+}
+
+/** The pieces of the odds line: "胜率 58%（21/36）", " · 胜：剩余1–2", " · 败：损失1–2". */
+export function oddsParts(odds: AttackOdds): string[] {
+  const parts = [`胜率 ${winPercent(odds.wins)}%（${odds.wins}/36）`];
+  if (odds.survivors) parts.push(` · 胜：剩余${rangeText(odds.survivors)}`);
+  if (odds.lossesOnDefeat) parts.push(` · 败：损失${rangeText(odds.lossesOnDefeat)}`);
+  return parts;
+}
+
+/** The odds line as one element, coloured by the chance; its pieces wrap as wholes on a narrow screen. */
+export function oddsLineEl(odds: AttackOdds): HTMLElement {
+  const tone = oddsTone(winPercent(odds.wins));
+  return el(
+    'div',
+    { class: `odds-line odds-${tone}` },
+    oddsParts(odds).map((t) => el('span', { class: 'odds-part', text: t })),
+  );
+}
