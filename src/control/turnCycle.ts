@@ -15,6 +15,7 @@ import { acceptVictory, continueAfterVictory, raiseAiVictoryThreshold } from '..
 import { checkAchievements, recordCampaignProgress, recordWin } from '../storage/profile';
 import { saveFailedMessage, saveGame } from '../storage/saves';
 import type { TurnDisplay } from './display';
+import { appendLog } from '../model/logs';
 
 /** Pauses after the three stages of a computer faction's turn, in milliseconds. */
 export const computerTurnPauses = {
@@ -94,8 +95,7 @@ function isOver(game: GameState): boolean {
 }
 
 function log(game: GameState, line: string): void {
-  if (!Array.isArray(game.logs)) game.logs = [];
-  game.logs.push(line);
+  appendLog(game, line);
 }
 
 /** Runs body as the one active run for the game; false (and nothing done) when another run is active. */

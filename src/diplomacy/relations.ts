@@ -7,6 +7,7 @@
  */
 import { newRelation, pairKey, sharesBorder } from '../model/grid';
 import type { ActionResult, DiplomacyRelation, GameState, PendingPopup, Player } from '../model/types';
+import { appendLog } from '../model/logs';
 
 function ok(message: string): ActionResult {
   return { success: true, message };
@@ -47,8 +48,7 @@ function validPair(state: GameState, a: number, b: number): boolean {
 }
 
 function log(state: GameState, line: string): void {
-  if (!Array.isArray(state.logs)) state.logs = [];
-  state.logs.push(line);
+  appendLog(state, line);
 }
 
 /** The record stored for the pair, or undefined when the pair has none. */

@@ -54,10 +54,7 @@ export function techLevel(player: Player | undefined, tech: TechType): number {
   return Math.max(0, Math.floor(num(v)));
 }
 
-export function appendLog(game: GameState, line: string): void {
-  if (!Array.isArray(game.logs)) game.logs = [];
-  game.logs.push(line);
-}
+export { appendLog } from '../model/logs';
 
 /** The cell becomes neutral and empty, with every facility and the recruitment switch reset. */
 export function abandonCell(cell: Cell): void {

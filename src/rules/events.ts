@@ -6,6 +6,7 @@ import { cellAt, clampResources, garrisonCap } from '../model/grid';
 import { cleanDecimal, floorInt } from '../model/numbers';
 import type { Cell, Coord, EventType, GameState, Player } from '../model/types';
 import { random, randomInt, randomPick, shuffled } from '../platform/random';
+import { appendLog } from '../model/logs';
 
 export interface EventDef {
   type: EventType;
@@ -315,7 +316,6 @@ export function applyEventEffects(game: GameState, ev: GameEvent, settled: Playe
     cell.supplyCenter = false;
   }
 
-  if (!Array.isArray(game.logs)) game.logs = [];
-  game.logs.push(`✨ ${ev.name}：${ev.desc}`);
+  appendLog(game, `✨ ${ev.name}：${ev.desc}`);
   game.phase = 'event_phase';
 }

@@ -33,6 +33,7 @@ import type { Cell, GameState, Player } from '../model/types';
 import { random } from '../platform/random';
 import { applyEventEffects, rollRandomEvent, type GameEvent } from './events';
 import { eliminateDefeated, findWinner } from './victory';
+import { appendLog } from '../model/logs';
 
 export const swampAttritionChance = 0.3;
 export const swampAttritionShare = 0.25;
@@ -75,8 +76,7 @@ function divisibleBy3(turn: number): boolean {
 }
 
 function log(game: GameState, line: string): void {
-  if (!Array.isArray(game.logs)) game.logs = [];
-  game.logs.push(line);
+  appendLog(game, line);
 }
 
 /** Makes the faction current and gives it fresh action points; points left over are lost. */

@@ -5,14 +5,14 @@
 import { isAtWar, storedRelation } from '../diplomacy/relations';
 import { defaultVictoryThreshold } from '../model/tables';
 import type { GameState, Player } from '../model/types';
+import { appendLog } from '../model/logs';
 
 function finite(x: unknown, fallback: number): number {
   return typeof x === 'number' && Number.isFinite(x) ? x : fallback;
 }
 
 function log(game: GameState, line: string): void {
-  if (!Array.isArray(game.logs)) game.logs = [];
-  game.logs.push(line);
+  appendLog(game, line);
 }
 
 /** The territory share a faction needs to win. */

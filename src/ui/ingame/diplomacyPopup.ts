@@ -3,6 +3,7 @@ import { el } from '../../platform/dom';
 import type { GameState, PendingPopup } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
+import { appendLog } from '../../model/logs';
 
 const warTypes: ReadonlySet<string> = new Set(['war_declared', 'war_received']);
 
@@ -23,8 +24,7 @@ function samePopup(a: PendingPopup | null | undefined, b: PendingPopup): boolean
 }
 
 function log(state: GameState, line: string): void {
-  if (!Array.isArray(state.logs)) state.logs = [];
-  state.logs.push(line);
+  appendLog(state, line);
 }
 
 /** The records of the popups now on screen. */
