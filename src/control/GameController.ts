@@ -281,7 +281,7 @@ export class GameController {
     };
     ui.onDeleteSlot = (slot) => {
       deleteSave(slot as SaveSlot);
-      ui.showToast(`存档${slot}已删除`);
+      ui.showToast(slot === 'auto' ? '自动存档已删除' : `存档${slot}已删除`);
     };
   }
 

@@ -204,6 +204,10 @@ describe('leaving and loading', () => {
     ui.onLoadFromSlot?.(2);
     expect(c.game).toBe(g);
     expect(toasts.at(-1)).toBe('存档为空');
+    set('kestrum_save_2', '{"map":[],"players":[]}');
+    ui.onLoadFromSlot?.(2);
+    expect(c.game).toBe(g);
+    expect(toasts.at(-1)).toBe('存档2已损坏，无法读取');
   });
 
   it('finishing the tutorial unlocks its achievement once and returns to the title', () => {

@@ -15,7 +15,7 @@ import {
   recordCampaignProgress,
   unlockAchievement,
 } from '../storage/profile';
-import { loadGame, type SaveSlot } from '../storage/saves';
+import { readSaveSlot, type SaveSlot } from '../storage/saves';
 import { isTutorialDismissed, isTutorialDone, markTutorialDismissed } from '../tutorial/flags';
 import type { GameController, TutorialNotices } from './GameController';
 
@@ -309,17 +309,20 @@ export class Navigation {
   }
 
   loadSlot(slot: number | 'auto'): void {
-    const g = loadGame(slot as SaveSlot);
-    if (!g) {
-      this.ui.showToast('存档为空');
+    const r = readSaveSlot(slot as SaveSlot);
+    if (r.kind !== 'game') {
+      this.ui.showToast(r.kind === 'damaged' ? `存档${slot}已损坏，无法读取` : '存档为空');
       return;
     }
+    const g = r.game;
     this.ui._is24x24 = g.is24x24 === true;
     if (g.is24x24) this.ui.perfMode = 'fast';
     this.hideFrontEnd(this.ui.gameOverEl, this.ui.techPanelEl, this.ui.eventEl);
     document.getElementById('ingame-menu')?.remove();
     document.getElementById('saveload-submenu')?.remove();
     this.begin(g, `存档${slot}已读取`);
+    // a finished game comes back to its game-over panel, the only way on from it
+    if (g.phase === 'game_over') this.ui.showGameOver(g);
   }
 
   /** Drops the game and shows the title screen. */

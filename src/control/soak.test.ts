@@ -4,6 +4,7 @@ import { seededRandom, setRandomSource } from '../platform/random';
 import { MemoryStore, setStore } from '../platform/store';
 import { loadGame, saveGame } from '../storage/saves';
 import type { GameState } from '../model/types';
+import { storedLogLines } from '../model/logs';
 
 beforeAll(() => setStore(new MemoryStore()));
 afterAll(() => setStore());
@@ -15,6 +16,7 @@ afterAll(() => setStore());
 function asLoaded(g: GameState): GameState {
   const c = JSON.parse(JSON.stringify(g)) as GameState;
   delete c._saveDate;
+  c.logs = c.logs.slice(-storedLogLines);
   for (const k of ['campaignMode', 'is24x24', 'pureSpectate', 'fastPerformance'] as const) c[k] ??= false;
   for (const row of c.map)
     for (const cell of row) if (cell.owner === null && cell.garrison === 0) cell.garrison = 1;

@@ -10,6 +10,7 @@ import {
   saveGame,
   saveSlotInfo,
   saveSlotKey,
+  saveSlotListing,
   validateLoadedState,
 } from './saves';
 
@@ -70,7 +71,7 @@ describe('slots', () => {
   });
 
   it('loads a game without the optional flags with them set to their standard values', () => {
-    const g = makeTestGame(['p0 p1']);
+    const g = makeTestGame(['p0 p1', 'p p']);
     saveGame(g, 1);
     const back = loadGame(1) as GameState;
     const { campaignMode, is24x24, pureSpectate, fastPerformance, ...rest } = back;
@@ -108,10 +109,28 @@ describe('slots', () => {
   it.each([
     ['turn and _saveDate', { turn: 7, _saveDate: 'A', date: 'B' }, { turn: 7, date: 'A' }],
     ['the older date field', { turn: 2, date: 'B' }, { turn: 2, date: 'B' }],
-    ['no turn, no date', { map: 'not even a map' }, { turn: 0, date: '' }],
-  ])('slot info reads %s without validating', (_n, rec, info) => {
-    set(saveSlotKey(1), JSON.stringify(rec));
+    ['no date', { turn: 4 }, { turn: 4, date: '' }],
+  ])('slot info of a game reads %s', (_n, fields, info) => {
+    const r = raw();
+    delete r._saveDate;
+    set(saveSlotKey(1), JSON.stringify({ ...r, ...fields }));
+    expect(saveSlotListing(1)).toEqual({ kind: 'game', info });
     expect(saveSlotInfo(1)).toEqual(info);
+  });
+
+  it.each([
+    ['a turn without a game', '{"turn":7}'],
+    ['a cut-off text', '{'],
+    ['a map with no players', '{"map":[],"players":[]}'],
+  ])('lists %s as damaged, and loads it as none', (_n, text) => {
+    set(saveSlotKey(2), text);
+    expect(saveSlotListing(2)).toEqual({ kind: 'damaged' });
+    expect(saveSlotInfo(2)).toBeNull();
+    expect(loadGame(2)).toBeNull();
+  });
+
+  it('lists a slot without text as empty', () => {
+    expect(saveSlotListing(3)).toEqual({ kind: 'empty' });
   });
 
   it('slot info of unreadable text is none', () => {
@@ -127,9 +146,19 @@ describe('a refused write', () => {
     return g;
   }
 
+  it('always stores the newest 500 log lines; the game keeps all of its own', () => {
+    const g = longGame(1000);
+    expect(saveGame(g, 1)).toEqual({ saved: true, logsTrimmed: false });
+    expect(g.logs).toHaveLength(1000);
+    expect((loadGame(1) as GameState).logs).toEqual(g.logs.slice(500));
+    const short = longGame(20);
+    saveGame(short, 2);
+    expect((loadGame(2) as GameState).logs).toEqual(short.logs);
+  });
+
   it('is retried with the most recent 300 log lines; the game keeps all of them', () => {
     const g = longGame(1000);
-    const full = JSON.stringify(g).length;
+    const full = JSON.stringify({ ...g, logs: g.logs.slice(500) }).length;
     mem.limit = full - 1000; // the whole game does not fit, the trimmed copy does
     const r = saveGame(g, 'auto');
     expect(r).toEqual({ saved: true, logsTrimmed: true });

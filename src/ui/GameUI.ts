@@ -137,7 +137,7 @@ export class GameUI {
   onStart24x24: Slot<[number, DifficultySettings]> = null;
   onSpectateStart: Slot<[number, number, boolean, DifficultySettings]> = null;
   onSaveToSlot: Slot<[number]> = null;
-  onDeleteSlot: Slot<[number]> = null;
+  onDeleteSlot: Slot<[number | 'auto']> = null;
   onLoadFromSlot: Slot<[number | 'auto']> = null;
 
   /** Opens or closes the in-game menu. */

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GameUI } from '../GameUI';
 import { MemoryStore, setStore } from '../../platform/store';
 import { openOverlay } from '../widgets';
+import { makeTestGame } from '../../model/testkit';
 
 let ui: GameUI;
 let mem: MemoryStore;
@@ -35,8 +36,12 @@ beforeEach(() => {
   };
 });
 
+/** Stores text, or a small playable game carrying the given turn and date fields. */
 const save = (slot: string, rec: object | string) =>
-  mem.setItem(`kestrum_save_${slot}`, typeof rec === 'string' ? rec : JSON.stringify(rec));
+  mem.setItem(
+    `kestrum_save_${slot}`,
+    typeof rec === 'string' ? rec : JSON.stringify({ ...makeTestGame(['p0 p1', 'p p']), ...rec }),
+  );
 const buttons = (root: ParentNode, text: string) =>
   Array.from(root.querySelectorAll<HTMLButtonElement>('button')).filter((b) => b.textContent === text);
 const texts = (root: ParentNode, sel: string) =>
@@ -51,7 +56,6 @@ const slotButton = (slot: number | 'auto', cls: string) =>
 
 describe('title load screen', () => {
   it('with no saves shows four empty rows, no 读取 and "没有存档记录"', () => {
-    save('2', 'not json at all');
     ui.showTitleLoadSlots();
     const screen = titleScreen()!;
     expect(texts(screen, '.sl-box')).toEqual(['存档1: (空)', '存档2: (空)', '存档3: (空)', '自动存档: (空)']);
@@ -89,6 +93,39 @@ describe('title load screen', () => {
     expect(calls).toEqual([['load', 2]]);
   });
 
+  it('lists text that would not load as damaged, with 🗑 instead of 读取; deleting asks first', () => {
+    save('1', '{');
+    save('2', '{"turn":7}');
+    save('auto', '{"map":[],"players":[]}');
+    ui.showTitleLoadSlots();
+    const screen = titleScreen()!;
+    expect(texts(screen, '.sl-box')).toEqual([
+      '存档1: 已损坏',
+      '存档2: 已损坏',
+      '存档3: (空)',
+      '自动存档: 已损坏',
+    ]);
+    expect(buttons(screen, '读取')).toHaveLength(0);
+    expect(screen.querySelector('.sl-none')?.textContent).toBe('没有存档记录');
+    buttons(screen.querySelector('[data-slot="2"]')!, '🗑')[0]!.click();
+    expect(confirmDialog()!.textContent).toContain('确定删除存档2？');
+    answer('确认');
+    expect(calls).toEqual([['delete', 2]]);
+    expect(texts(titleScreen()!, '.sl-box')).toEqual([
+      '存档1: 已损坏',
+      '存档2: (空)',
+      '存档3: (空)',
+      '自动存档: 已损坏',
+    ]);
+    buttons(titleScreen()!.querySelector('[data-slot="auto"]')!, '🗑')[0]!.click();
+    expect(confirmDialog()!.textContent).toContain('确定删除自动存档？');
+    answer('确认');
+    expect(calls).toEqual([
+      ['delete', 2],
+      ['delete', 'auto'],
+    ]);
+  });
+
   it('关闭 and the backdrop close it without loading', () => {
     ui.showTitleLoadSlots();
     buttons(titleScreen()!, '关闭')[0]!.click();
@@ -110,7 +147,7 @@ describe('save and load submenu', () => {
     const s = sub()!;
     expect(s.querySelector('h3')?.textContent).toBe('存档与读档');
     expect(texts(s, '.sl-buttons[data-slot="1"] button')).toEqual(['💾 存档1', '📂', '🗑']);
-    expect(texts(s, '.sl-date')).toEqual(['回合12  2024/1/5 09:03:07', '回合3']);
+    expect(texts(s, '.sl-date')).toEqual(['回合12  2024/1/5 09:03:07', '回合3', '存档3: 已损坏']);
     expect(texts(s, '.sl-auto .sl-box')).toEqual(['🔄 自动存档 (回合4)']);
     expect(texts(s, '.sl-auto button')).toEqual(['📂']);
     mem.removeItem('kestrum_save_auto');
@@ -118,6 +155,17 @@ describe('save and load submenu', () => {
     expect(sub()).toBeNull();
     ui._showSaveLoadSubMenu(menu()!);
     expect(texts(sub()!, '.sl-auto .sl-box')).toEqual(['🔄 自动存档 (空)']);
+  });
+
+  it('a damaged automatic save can be deleted from the submenu, back to the in-game menu', () => {
+    save('auto', '{"turn":7}');
+    ui._showSaveLoadSubMenu(openMenu());
+    expect(texts(sub()!, '.sl-auto .sl-box')).toEqual(['🔄 自动存档 (已损坏)']);
+    slotButton('auto', 'sl-delete').click();
+    answer('确认');
+    expect(calls).toEqual([['delete', 'auto']]);
+    expect(sub()).toBeNull();
+    expect(menusOpened).toBe(1);
   });
 
   it('saving into an empty or unreadable slot asks nothing and closes both menus', () => {

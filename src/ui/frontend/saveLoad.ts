@@ -5,7 +5,7 @@
  */
 import '../../styles/screens.css';
 import { el } from '../../platform/dom';
-import { manualSaveSlots, saveSlotInfo, type SaveSlotInfo } from '../../storage/saves';
+import { manualSaveSlots, saveSlotListing, type SaveSlotListing } from '../../storage/saves';
 import type { GameUI } from '../GameUI';
 import { closeOverlayElement, openOverlay } from '../widgets';
 
@@ -15,8 +15,31 @@ export const saveLoadSubMenuId = 'saveload-submenu';
 type ManualSlot = 1 | 2 | 3;
 const manualSlots = manualSaveSlots.filter((s): s is ManualSlot => s !== 'auto');
 
-function summary(info: SaveSlotInfo | null): string {
-  return info ? `回合${info.turn}` : '(空)';
+function summary(l: SaveSlotListing): string {
+  if (l.kind === 'game') return `回合${l.info.turn}`;
+  return l.kind === 'damaged' ? '已损坏' : '(空)';
+}
+
+/**
+ * The "🗑" of a damaged slot: asks first, then deletes it and calls `after`. `before` runs ahead of
+ * the question (the title's load screen steps aside, since it lies above every dialog).
+ */
+function deleteDamagedBtn(
+  ui: GameUI,
+  slot: ManualSlot | 'auto',
+  after: () => void,
+  before?: () => void,
+): HTMLButtonElement {
+  const name = slot === 'auto' ? '自动存档' : `存档${slot}`;
+  const b = ui.makeBtn('🗑', 'var(--btn-attack)', () => {
+    before?.();
+    ui.showConfirm(`确定删除${name}？`, () => {
+      ui.onDeleteSlot?.(slot);
+      after();
+    });
+  });
+  b.classList.add('sl-delete');
+  return b;
 }
 
 /** The title screen's load screen: load only, above everything; the backdrop closes it. */
@@ -33,27 +56,35 @@ export function showTitleLoadSlots(ui: GameUI): void {
     dlg.close();
     ui.onLoadFromSlot?.(slot);
   };
+  // a damaged slot deleted from here: the screen is opened again to show it empty
+  const reopen = () => showTitleLoadSlots(ui);
+  const action = (slot: ManualSlot | 'auto', l: SaveSlotListing) =>
+    l.kind === 'game'
+      ? ui.makeBtn('读取', 'var(--btn-manage)', () => load(slot))
+      : l.kind === 'damaged'
+        ? deleteDamagedBtn(ui, slot, reopen, () => dlg.close())
+        : null;
   let occupied = 0;
   const rows: HTMLElement[] = [];
   for (const n of manualSlots) {
-    const info = saveSlotInfo(n);
-    if (info) occupied++;
+    const l = saveSlotListing(n);
+    if (l.kind === 'game') occupied++;
     rows.push(
       el('div', { class: 'sl-slot' }, [
         el('div', { class: 'sl-row', attrs: { 'data-slot': String(n) } }, [
-          el('div', { class: 'sl-box', text: `存档${n}: ${summary(info)}` }),
-          info ? ui.makeBtn('读取', 'var(--btn-manage)', () => load(n)) : null,
+          el('div', { class: 'sl-box', text: `存档${n}: ${summary(l)}` }),
+          action(n, l),
         ]),
-        info && info.date !== '' ? el('div', { class: 'sl-date', text: info.date }) : null,
+        l.kind === 'game' && l.info.date !== '' ? el('div', { class: 'sl-date', text: l.info.date }) : null,
       ]),
     );
   }
-  const auto = saveSlotInfo('auto');
-  if (auto) occupied++;
+  const auto = saveSlotListing('auto');
+  if (auto.kind === 'game') occupied++;
   rows.push(
     el('div', { class: 'sl-row sl-auto', attrs: { 'data-slot': 'auto' } }, [
       el('div', { class: 'sl-box', text: `自动存档: ${summary(auto)}` }),
-      auto ? ui.makeBtn('读取', 'var(--btn-manage)', () => load('auto')) : null,
+      action('auto', auto),
     ]),
   );
   if (occupied === 0) rows.push(el('p', { class: 'sl-none', text: '没有存档记录' }));
@@ -91,14 +122,14 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
 
   const rows: HTMLElement[] = [];
   for (const n of manualSlots) {
-    const info = saveSlotInfo(n);
+    const l = saveSlotListing(n);
     const save = () => {
       closeBoth();
       ui.onSaveToSlot?.(n);
     };
     const saveBtn = ui.makeBtn(`💾 存档${n}`, 'var(--btn-expand)', () => {
       // the slot is read again: it may have been written since the submenu opened
-      if (saveSlotInfo(n)) ui.showConfirm(`存档${n}已有数据，覆盖？`, save);
+      if (saveSlotListing(n).kind === 'game') ui.showConfirm(`存档${n}已有数据，覆盖？`, save);
       else save();
     });
     const loadBtn = ui.makeBtn('📂', 'var(--btn-manage)', () =>
@@ -124,16 +155,18 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
           loadBtn,
           deleteBtn,
         ]),
-        info
+        l.kind === 'game'
           ? el('div', {
               class: 'sl-date',
-              text: info.date !== '' ? `回合${info.turn}  ${info.date}` : `回合${info.turn}`,
+              text: l.info.date !== '' ? `回合${l.info.turn}  ${l.info.date}` : `回合${l.info.turn}`,
             })
-          : null,
+          : l.kind === 'damaged'
+            ? el('div', { class: 'sl-date sl-damaged', text: `存档${n}: 已损坏` })
+            : null,
       ]),
     );
   }
-  const auto = saveSlotInfo('auto');
+  const auto = saveSlotListing('auto');
   const autoLoad = ui.makeBtn('📂', 'var(--btn-manage)', () =>
     ui.showConfirm('读取自动存档将丢失当前进度，确定？', () => {
       closeBoth();
@@ -143,8 +176,14 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
   autoLoad.classList.add('sl-load');
   rows.push(
     el('div', { class: 'sl-row sl-auto', attrs: { 'data-slot': 'auto' } }, [
-      el('div', { class: 'sl-box', text: auto ? `🔄 自动存档 (回合${auto.turn})` : '🔄 自动存档 (空)' }),
+      el('div', { class: 'sl-box', text: `🔄 自动存档 (${auto.kind === 'empty' ? '空' : summary(auto)})` }),
       autoLoad,
+      auto.kind === 'damaged'
+        ? deleteDamagedBtn(ui, 'auto', () => {
+            closeBoth();
+            ui.showInGameMenu();
+          })
+        : null,
     ]),
   );
 

@@ -1,0 +1,123 @@
+/**
+ * Whether a loaded game really plays: three full rounds through the real turn cycle without pauses,
+ * the human trying a few commands each turn, every invariant checked after every command and every
+ * faction's turn, and the turn number moving on. Used by the stored-game tests and the sweep tool.
+ */
+import { neighbors } from '../model/grid';
+import { createLargeGame } from '../model/large';
+import { createCampaignGame } from '../model/campaign';
+import { createGame } from '../model/setup';
+import { campaignLevelTable, defaultDifficulty, resourceCap } from '../model/tables';
+import type { GameState } from '../model/types';
+import { seededRandom, setRandomSource } from '../platform/random';
+import { setPauseScale } from '../platform/schedule';
+import { attackCell, expandTo } from '../rules/combat';
+import { hireMercenaries } from '../rules/garrison';
+import { findViolation } from '../rules/invariants';
+import { createTurnCycle, continuePlaying, endTurn, spectateCycle, type TurnCycleContext } from './turnCycle';
+import { silentDisplay } from './display';
+import { makeSpectatorGame } from './simulation';
+
+/** The first fault seen while playing, or null when three rounds went soundly. */
+/** Read afresh: the cycle moves the phase behind the narrowing of the compiler. */
+function over(g: GameState): boolean {
+  return (g.phase as string) === 'game_over';
+}
+
+export async function playThreeRounds(game: GameState): Promise<string | null> {
+  const problems: string[] = [];
+  const offer = { made: false };
+  const ctx: TurnCycleContext = createTurnCycle(silentDisplay({ offerVictory: () => (offer.made = true) }), {
+    game,
+    afterFactionTurn: (g, id) => {
+      const bad = findViolation(g, null, true);
+      if (bad) problems.push(`turn ${g.turn} after player ${id}: ${bad}`);
+    },
+    onFactionError: (g, id, err) => problems.push(`turn ${g.turn} player ${id} failed: ${String(err)}`),
+  });
+  const first = findViolation(game, null, false) ?? numbersFault(game);
+  if (first) return `as loaded: ${first}`;
+  if (over(game)) return null;
+  setPauseScale(0);
+  try {
+    for (let round = 0; round < 3 && !over(game); round++) {
+      const turn = game.turn;
+      if (game.spectateMode) {
+        if (!(await spectateCycle(ctx))) return `turn ${turn}: the spectated cycle did not run`;
+      } else {
+        if (game.phase !== 'player_turn' || game.currentPlayerIndex !== 0)
+          return `turn ${turn}: not the human's turn (${game.phase}, ${game.currentPlayerIndex})`;
+        const bad = humanCommands(game);
+        if (bad) return `turn ${turn}: ${bad}`;
+        offer.made = false;
+        if (!(await endTurn(ctx))) return `turn ${turn}: ending the turn did nothing`;
+        if (offer.made && !over(game)) await continuePlaying(ctx);
+      }
+      if (problems.length > 0) return problems[0] as string;
+      const bad = numbersFault(game);
+      if (bad) return `turn ${game.turn}: ${bad}`;
+      if (!over(game) && game.turn !== turn + 1)
+        return `turn ${turn}: the turn did not advance (now ${game.turn})`;
+    }
+  } finally {
+    setPauseScale(1);
+  }
+  return problems[0] ?? null;
+}
+
+/** Gold, tech points and garrisons that are numbers within their bounds, for everyone. */
+function numbersFault(g: GameState): string | null {
+  for (const p of g.players)
+    for (const v of [p.gold, p.techPoints])
+      if (!(v >= 0 && v <= resourceCap)) return `player ${p.id} resources ${p.gold} / ${p.techPoints}`;
+  for (const k of ['actionsRemaining', 'civilActionsRemaining', 'turn'] as const)
+    if (!Number.isInteger(g[k])) return `${k} ${g[k]}`;
+  return null;
+}
+
+/** The human hires one mercenary, expands and attacks once where it can, checking after each. */
+function humanCommands(g: GameState): string | null {
+  const own = g.map.flat().filter((c) => c.owner === 0);
+  const tries: (() => unknown)[] = [];
+  if (own[0]) tries.push(() => hireMercenaries(g, own[0]!.x, own[0]!.y, 1));
+  for (const c of own)
+    for (const n of neighbors(g.map, c.x, c.y)) {
+      if (n.owner === null) tries.push(() => expandTo(g, n.x, n.y));
+      else if (n.owner !== 0) tries.push(() => attackCell(g, n.x, n.y));
+    }
+  for (const t of tries.slice(0, 4)) {
+    const before = g.map.flatMap((row) => row.map((c) => c.owner));
+    const r = t() as { message?: unknown };
+    if (typeof r?.message !== 'string' || /NaN|undefined|Infinity/.test(r.message))
+      return `command said ${String(r?.message)}`;
+    const bad = findViolation(g, before, false) ?? numbersFault(g);
+    if (bad) return bad;
+  }
+  return null;
+}
+
+/** Real games of several kinds, played a few turns, as the stored texts a sweep mutates. */
+export async function sampleSaves(): Promise<{ name: string; text: string }[]> {
+  const out: { name: string; text: string }[] = [];
+  const add = async (name: string, g: GameState, rounds: number) => {
+    setRandomSource(seededRandom(out.length * 7919 + 13));
+    for (let i = 0; i < rounds; i++) await playThreeRounds(g);
+    setRandomSource();
+    out.push({ name, text: JSON.stringify(g) });
+  };
+  const d = defaultDifficulty();
+  setRandomSource(seededRandom(42));
+  const free8 = createGame('red', 8, 3, d);
+  const free12 = createGame('blue', 12, 5, { ...d, garrisonCapEnabled: false });
+  const large = createLargeGame('green', 6, d);
+  const spectated = makeSpectatorGame({ size: 10, ai: 4, seed: 5, maxTurns: 0 });
+  const level = campaignLevelTable[4]!;
+  const campaign = createCampaignGame('red', level.level, level, d);
+  setRandomSource();
+  await add('free 8×8', free8, 2);
+  await add('free 12×12 without caps', free12, 2);
+  await add('24×24', large, 1);
+  await add('spectated 10×10', spectated, 2);
+  await add('campaign level 5', campaign, 1);
+  return out;
+}
