@@ -1,10 +1,13 @@
-// Synthesises Kestrum's three background-music loops into public/audio/*.wav.
-// Node built-ins only; the output is byte-for-byte deterministic (seeded noise).
+// Synthesises Kestrum's three background-music loops into public/audio/*.wav, and from the
+// same samples the compressed copies the game plays where it can (*.ogg: Opus at 32 kbit/s).
+// The WAVs need Node built-ins only and are byte-for-byte deterministic (seeded noise); the
+// Opus copies need opusenc from Debian's opus-tools (`apt-get install opus-tools`).
 // Every track is rendered on a circular timeline: notes and effect tails that run
 // past the end wrap round to the start, so the file loops without a seam.
 //
 //   node scripts/make-audio.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -1104,6 +1107,34 @@ export function encodeWav(samples, sampleRate = SAMPLE_RATE) {
   return buf;
 }
 
+/** Path of a track's compressed copy: the WAV's name with `.ogg` in place of `.wav`. */
+export const compressedFile = (file) => file.replace(/\.wav$/i, '.ogg');
+
+/** Opus bit rate of the compressed copies, kbit/s: small, and the loops stay seamless. */
+export const OPUS_KBPS = 32;
+/** Largest compressed copy allowed, bytes. */
+export const MAX_COMPRESSED_BYTES = 300 * 1024;
+
+/**
+ * Encodes a WAV file to Ogg Opus with opusenc. Constrained VBR keeps a busy track near the
+ * bit rate (free VBR lets it grow by half); a fixed stream serial keeps reruns identical.
+ */
+export function encodeOpus(wavPath, outPath) {
+  const r = spawnSync(
+    'opusenc',
+    ['--quiet', '--cvbr', '--bitrate', String(OPUS_KBPS), '--serial', '1', wavPath, outPath],
+    { encoding: 'utf8' },
+  );
+  if (r.error && r.error.code === 'ENOENT')
+    throw new Error("opusenc was not found: install Debian's opus-tools (apt-get install opus-tools)");
+  if (r.error) throw r.error;
+  if (r.status !== 0) throw new Error(`opusenc failed on ${wavPath}: ${r.stderr.trim()}`);
+  const size = statSync(outPath).size;
+  if (size > MAX_COMPRESSED_BYTES)
+    throw new Error(`${outPath}: ${size} bytes, over the budget of ${MAX_COMPRESSED_BYTES}`);
+  return size;
+}
+
 function main() {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
   for (const t of tracks) {
@@ -1123,8 +1154,18 @@ function main() {
       `${t.file}: ${(samples.length / SR).toFixed(2)} s, ${(wav.length / 1048576).toFixed(2)} MB, ` +
         `peak ${peak.toFixed(3)}, rms ${rms.toFixed(3)}`,
     );
+    const ogg = compressedFile(t.file);
+    const size = encodeOpus(path, join(root, ogg));
+    console.log(`${ogg}: Opus ${OPUS_KBPS} kbit/s, ${(size / 1024).toFixed(0)} KB`);
   }
   console.log(musicCredit);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  try {
+    main();
+  } catch (e) {
+    console.error(`make-audio: ${e instanceof Error ? e.message : e}`);
+    process.exit(1);
+  }
+}

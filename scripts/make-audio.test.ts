@@ -2,7 +2,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_RATE, encodeWav, musicCredit, renderTrack, tracks } from './make-audio.mjs';
+import {
+  MAX_COMPRESSED_BYTES,
+  SAMPLE_RATE,
+  compressedFile,
+  encodeWav,
+  musicCredit,
+  renderTrack,
+  tracks,
+} from './make-audio.mjs';
+import { compressedTrackFile } from '../src/ui/frontend/music';
 import { musicCredit as shownCredit, trackFiles } from '../src/ui/frontend/musicCredits';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
@@ -73,6 +82,55 @@ function seam(x: Float64Array) {
   return { across, localRms: Math.sqrt(sum / (2 * window)) };
 }
 
+const OGG_CRC = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n << 24;
+    for (let k = 0; k < 8; k++) c = c & 0x80000000 ? (c << 1) ^ 0x04c11db7 : c << 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+interface OggOpus {
+  pages: number;
+  crcOk: boolean;
+  channels: number;
+  preSkip: number;
+  lastGranule: bigint;
+  endsStream: boolean;
+}
+
+/** Walks the Ogg pages of an Opus file: its header fields, and every page's checksum. */
+function readOggOpus(buf: Buffer): OggOpus {
+  let i = 0;
+  let pages = 0;
+  let crcOk = true;
+  let lastGranule = -1n;
+  let endsStream = false;
+  let head: Buffer | null = null;
+  while (i < buf.length) {
+    expect(buf.toString('ascii', i, i + 4), `page at byte ${i}`).toBe('OggS');
+    const segments = buf[i + 26]!;
+    const table = buf.subarray(i + 27, i + 27 + segments);
+    const bodyLen = table.reduce((sum, n) => sum + n, 0);
+    const end = i + 27 + segments + bodyLen;
+    const page = Buffer.from(buf.subarray(i, end));
+    const stored = page.readUInt32LE(22);
+    page.writeUInt32LE(0, 22);
+    let crc = 0;
+    for (const byte of page) crc = ((crc << 8) ^ OGG_CRC[((crc >>> 24) ^ byte) & 0xff]!) >>> 0;
+    crcOk &&= crc === stored;
+    if (pages === 0) head = buf.subarray(i + 27 + segments, end);
+    lastGranule = buf.readBigInt64LE(i + 6);
+    endsStream = (buf[i + 5]! & 4) !== 0;
+    pages++;
+    i = end;
+  }
+  expect(head?.toString('ascii', 0, 8)).toBe('OpusHead');
+  return { pages, crcOk, channels: head![9]!, preSkip: head!.readUInt16LE(10), lastGranule, endsStream };
+}
+
 describe('encodeWav', () => {
   it('writes a canonical 44-byte PCM header and clamps out-of-range samples', () => {
     const wav = parseWav(encodeWav([0, 0.5, -0.5, 1.7, -3]));
@@ -130,6 +188,21 @@ describe('background music', () => {
       expect(seconds).toBeGreaterThanOrEqual(40);
       expect(seconds).toBeLessThanOrEqual(90);
       expect(buf.length).toBeLessThan(4 * 1024 * 1024);
+    });
+
+    it("has an Ogg Opus copy under 300 KB that decodes to the WAV's length within 5 ms", () => {
+      const copy = compressedTrackFile(file);
+      expect(copy).toBe(compressedFile(file));
+      const ogg = join(publicDir, copy);
+      expect(existsSync(ogg), `${copy} missing: run node scripts/make-audio.mjs`).toBe(true);
+      const buf = readFileSync(ogg);
+      expect(buf.length).toBeLessThanOrEqual(MAX_COMPRESSED_BYTES);
+      const opus = readOggOpus(buf);
+      expect(opus).toMatchObject({ crcOk: true, channels: 1, endsStream: true });
+      // Opus always counts in 48 kHz samples; the first pre-skip samples are the encoder's warm-up
+      const seconds = Number(opus.lastGranule - BigInt(opus.preSkip)) / 48000;
+      const wavSeconds = parseWav(readFileSync(path)).samples.length / SAMPLE_RATE;
+      expect(Math.abs(seconds - wavSeconds) * 1000).toBeLessThanOrEqual(5);
     });
 
     it('matches what the generator renders, is loud without clipping and loops without a click', () => {

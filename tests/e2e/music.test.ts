@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { desktop, launch, openGame, phone, screenshot } from './browser';
+import { baseUrl, desktop, launch, openGame, phone, screenshot } from './browser';
 import { btn, picturesReady, press, skipTutorialPrompt, waitForTitle, type Gesture } from './game';
 
 let browser: Browser;
@@ -12,6 +12,7 @@ afterAll(async () => {
 });
 
 const trackFiles = ['audio/Tea Time Again.wav', 'audio/Cyber Waiting.wav', 'audio/Pyrrhic Victory.wav'];
+const compressed = trackFiles.map((f) => f.replace(/\.wav$/, '.ogg'));
 
 interface PlayerState {
   exists: boolean;
@@ -66,19 +67,43 @@ async function popupView(page: Page) {
   };
 }
 
+/**
+ * Opens the game in a fresh profile, noting every audio file the page asks for; `noOpus` makes the
+ * browser say it cannot play Ogg Opus, as one without it would.
+ */
+async function openListening(noOpus = false) {
+  const context = await browser.newContext(desktop);
+  if (noOpus)
+    await context.addInitScript(() => {
+      HTMLMediaElement.prototype.canPlayType = () => '';
+    });
+  const page = await context.newPage();
+  const audioRequests: string[] = [];
+  page.on('request', (r) => {
+    const path = decodeURIComponent(new URL(r.url()).pathname);
+    if (path.includes('/audio/')) audioRequests.push(path.slice(path.indexOf('audio/')));
+  });
+  await page.goto(baseUrl());
+  return { context, page, audioRequests };
+}
+
 describe('background music', () => {
-  it('starts playing with the first faction click', async () => {
-    const { context, page } = await openGame(browser);
+  it('fetches nothing until the first faction click starts it, then plays the compressed copy', async () => {
+    const { context, page, audioRequests } = await openListening();
     await waitForTitle(page);
+    await page.waitForLoadState('networkidle');
     const before = await player(page);
     expect(before.exists).toBe(true);
-    expect(before.src).toContain('Tea Time Again.wav');
-    // the platform refuses sound before the first gesture; the button says so
+    // the platform refuses sound before the first gesture; the button says so, and no byte came
     expect(before.paused).toBe(true);
+    expect(audioRequests).toEqual([]);
     await expect(page.locator('#bgm-btn').textContent()).resolves.toBe('🔇');
 
     await press(page.locator('.faction-btn[data-faction="red"]'));
     await expect.poll(async () => (await player(page)).paused).toBe(false);
+    expect((await player(page)).src).toContain('audio/Tea Time Again.ogg');
+    expect(audioRequests.length).toBeGreaterThan(0);
+    expect(new Set(audioRequests)).toEqual(new Set(['audio/Tea Time Again.ogg']));
     // and the sound really runs on
     await expect
       .poll(() =>
@@ -172,43 +197,62 @@ describe('background music', () => {
         ['audio/Pyrrhic Victory.wav', false],
       ],
     });
-    // the restored first track is ready with the restored volume and repetition
-    expect(restored.src).toContain('Cyber Waiting.wav');
+    // the restored first track waits with the restored volume and repetition
     expect(restored.volume).toBeCloseTo(0.37, 5);
     expect(restored.loop).toBe(true);
     await press(page.locator('#bgm-btn'));
     await popup.waitFor({ state: 'visible' });
     expect(await popupView(page)).toEqual(changed);
+    // closing the popup is a gesture: the restored first track starts
+    await press(btn(popup, '确定'));
+    await expect.poll(async () => (await player(page)).paused).toBe(false);
+    expect((await player(page)).src).toContain('audio/Cyber Waiting.ogg');
     await context.close();
   });
 
-  it('serves the three tracks, each decoding to 40–90 s of sound', async () => {
+  it('falls back to the WAV where the browser cannot play Ogg Opus', async () => {
+    const { context, page, audioRequests } = await openListening(true);
+    await waitForTitle(page);
+    await press(page.locator('.faction-btn[data-faction="blue"]'));
+    await expect.poll(async () => (await player(page)).paused).toBe(false);
+    expect((await player(page)).src).toContain('audio/Tea Time Again.wav');
+    expect(new Set(audioRequests)).toEqual(new Set(['audio/Tea Time Again.wav']));
+    await context.close();
+  });
+
+  it('serves the three tracks and their compressed copies, each decoding to 40–90 s of sound', async () => {
     const { context, page } = await openGame(browser);
     await waitForTitle(page);
-    const results = await page.evaluate(async (files) => {
-      const ctx = new AudioContext();
-      const out: { file: string; status: number; type: string; duration: number; channels: number }[] = [];
-      for (const file of files) {
-        const res = await fetch(new URL(file, document.baseURI).href);
-        const buf = await res.arrayBuffer();
-        const audio = await ctx.decodeAudioData(buf);
-        out.push({
-          file,
-          status: res.status,
-          type: res.headers.get('content-type') ?? '',
-          duration: audio.duration,
-          channels: audio.numberOfChannels,
-        });
-      }
-      await ctx.close();
-      return out;
-    }, trackFiles);
-    expect(results.map((r) => r.file)).toEqual(trackFiles);
+    const results = await page.evaluate(
+      async (files) => {
+        const ctx = new AudioContext();
+        const out: { file: string; status: number; type: string; duration: number; channels: number }[] = [];
+        for (const file of files) {
+          const res = await fetch(new URL(file, document.baseURI).href);
+          const buf = await res.arrayBuffer();
+          const audio = await ctx.decodeAudioData(buf);
+          out.push({
+            file,
+            status: res.status,
+            type: res.headers.get('content-type') ?? '',
+            duration: audio.duration,
+            channels: audio.numberOfChannels,
+          });
+        }
+        await ctx.close();
+        return out;
+      },
+      [...trackFiles, ...compressed],
+    );
+    expect(results.map((r) => r.file)).toEqual([...trackFiles, ...compressed]);
     for (const r of results) {
       expect(r.status, r.file).toBe(200);
       expect(r.duration, r.file).toBeGreaterThanOrEqual(40);
       expect(r.duration, r.file).toBeLessThanOrEqual(90);
     }
+    // the copies last as long as their WAVs, so the loops keep their timing
+    for (const [i, r] of results.slice(trackFiles.length).entries())
+      expect(Math.abs(r.duration - results[i]!.duration), r.file).toBeLessThan(0.01);
     await context.close();
   });
 });

@@ -10,6 +10,8 @@ beforeAll(loadFrontEndScreens);
 class FakeAudio extends EventTarget {
   static refuse = false;
   static created: FakeAudio[] = [];
+  /** What `canPlayType` answers for Ogg Opus; null: the player has no `canPlayType`. */
+  static opus: string | null = null;
   src = '';
   preload = '';
   volume = 1;
@@ -20,6 +22,11 @@ class FakeAudio extends EventTarget {
   constructor() {
     super();
     FakeAudio.created.push(this);
+    if (FakeAudio.opus !== null) {
+      const answer = FakeAudio.opus;
+      (this as unknown as { canPlayType: (t: string) => string }).canPlayType = (t) =>
+        t.startsWith('audio/ogg') && t.includes('opus') ? answer : '';
+    }
   }
   play(): Promise<void> {
     if (FakeAudio.refuse) return Promise.reject(new Error('NotAllowedError'));
@@ -79,6 +86,7 @@ const slide = (value: number) => {
 beforeEach(() => {
   FakeAudio.refuse = false;
   FakeAudio.created = [];
+  FakeAudio.opus = null;
   vi.stubGlobal('Audio', FakeAudio);
   mem = new MemoryStore();
   setStore(mem);
@@ -399,5 +407,51 @@ describe('music settings popup', () => {
     expect(ui.bgmCurrentIdx).toBe(2);
     audio(ui).finish();
     expect(playingFile(ui)).toBe(pyrrhic);
+  });
+});
+
+describe('loading the music on demand', () => {
+  it('a player fetches nothing until playback is asked for: no source, no preloading', async () => {
+    mem.setItem('kestrum_bgm_vol', '0');
+    const ui = makeUI();
+    expect(audio(ui).preload).toBe('none');
+    expect(audio(ui).src).toBe('');
+    // the player waiting for the volume to rise still knows its track
+    ui.showVolumePopup();
+    expect(rowOf(tea).querySelector('.bgm-play')?.textContent).toBe('▶');
+    slide(40);
+    await flush();
+    expect(playingFile(ui)).toBe(tea);
+    // a track chosen while nothing plays gets a new player, again without a source until it plays
+    audio(ui).pause();
+    ui.loadTrack(1);
+    expect(audio(ui).src).toBe('');
+    ui.tryPlayBGM();
+    expect(playingFile(ui)).toBe(cyber);
+  });
+
+  it.each([
+    { answer: 'probably', file: 'audio/Tea Time Again.ogg' },
+    { answer: 'maybe', file: 'audio/Tea Time Again.ogg' },
+    { answer: '', file: tea },
+    { answer: null, file: tea },
+  ])('canPlayType answering $answer for Ogg Opus plays $file', async ({ answer, file }) => {
+    FakeAudio.opus = answer;
+    const ui = makeUI();
+    await flush();
+    expect(playingFile(ui)).toBe(file);
+  });
+
+  it('with the compressed copies playing, the list still knows which track plays', async () => {
+    FakeAudio.opus = 'probably';
+    const ui = makeUI();
+    await flush();
+    ui.showVolumePopup();
+    press(rowOf(tea), '↓');
+    expect(ui.bgmCurrentIdx).toBe(1);
+    expect(rowOf(tea).querySelector('.bgm-play')?.textContent).toBe('🔊');
+    audio(ui).finish();
+    await flush();
+    expect(playingFile(ui)).toBe('audio/Pyrrhic Victory.ogg');
   });
 });

@@ -96,16 +96,48 @@ function dropPlayer(a: HTMLAudioElement): void {
   }
 }
 
-function newPlayer(file: string): HTMLAudioElement | null {
+/** The track each player is for: its file is given to it only when playback is first asked for. */
+const playerTracks = new WeakMap<HTMLAudioElement, BgmTrack>();
+
+/** The track the current player is for, or null when there is no player. */
+export function currentTrack(ui: GameUI): BgmTrack | null {
+  return ui.bgmAudio ? (playerTracks.get(ui.bgmAudio) ?? null) : null;
+}
+
+/** A track's compressed copy (Ogg Opus): the WAV's name with `.ogg` in place of `.wav`. */
+export function compressedTrackFile(file: string): string {
+  return file.replace(/\.wav$/i, '.ogg');
+}
+
+/** The file a player should fetch: the compressed copy where the browser plays Ogg Opus, else the WAV. */
+export function playableFile(a: HTMLAudioElement, file: string): string {
+  let answer = '';
+  try {
+    answer = typeof a.canPlayType === 'function' ? a.canPlayType('audio/ogg; codecs="opus"') : '';
+  } catch {
+    // a player that cannot answer gets the WAV
+  }
+  return answer !== '' ? compressedTrackFile(file) : file;
+}
+
+/** A player that fetches nothing until it is asked to play (no source yet, no preloading). */
+function newPlayer(track: BgmTrack): HTMLAudioElement | null {
   if (typeof Audio === 'undefined') return null;
   try {
     const a = new Audio();
-    a.preload = 'auto';
-    a.src = `./${file}`;
+    a.preload = 'none';
+    playerTracks.set(a, track);
     return a;
   } catch {
     return null;
   }
+}
+
+/** Gives a player its file the first time it is asked to play. */
+function giveSource(a: HTMLAudioElement): void {
+  if (a.getAttribute('src')) return;
+  const track = playerTracks.get(a);
+  if (track) a.src = `./${playableFile(a, track.file)}`;
 }
 
 /** Makes the enabled track at `index` current (wrapping around at both ends). */
@@ -128,7 +160,7 @@ export function loadTrack(ui: GameUI, index: number): void {
   if (old) dropPlayer(old);
 
   const track = enabled[i] as BgmTrack;
-  const a = newPlayer(track.file);
+  const a = newPlayer(track);
   ui.bgmAudio = a;
   if (a) {
     a.volume = ui.bgmVolume;
@@ -155,6 +187,7 @@ export function tryPlayBGM(ui: GameUI): void {
   if (!a || a.volume === 0 || !a.paused) return;
   let request: Promise<void> | undefined;
   try {
+    giveSource(a);
     request = a.play();
   } catch {
     return; // refused outright: the next gesture tries again

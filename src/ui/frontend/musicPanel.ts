@@ -7,6 +7,7 @@ import { el } from '../../platform/dom';
 import type { GameUI } from '../GameUI';
 import { closeOverlayElement, openOverlay, type Overlay } from '../widgets';
 import {
+  currentTrack,
   enabledTracks,
   isPlaying,
   loadTrack,
@@ -38,20 +39,10 @@ export function closeVolumePanel(ui: GameUI, popup: HTMLElement): void {
   finishPopup(ui);
 }
 
-/** Index, among the enabled tracks, of the track the current player plays; -1 when none. */
+/** Index, among the enabled tracks, of the track the current player is for; -1 when none. */
 function currentTrackIndex(ui: GameUI): number {
-  const a = ui.bgmAudio;
-  if (!a) return -1;
-  const raw = a.getAttribute('src') ?? a.src;
-  let name = raw;
-  try {
-    name = decodeURIComponent(raw);
-  } catch {
-    // a malformed address is compared as it stands
-  }
-  name = name.split('/').pop() ?? name;
-  if (name === '') return -1;
-  return enabledTracks(ui).findIndex((t) => t.file.endsWith(name));
+  const track = currentTrack(ui);
+  return track ? enabledTracks(ui).findIndex((t) => t.file === track.file) : -1;
 }
 
 function playButton(ui: GameUI, track: BgmTrack): HTMLButtonElement {
