@@ -89,3 +89,23 @@ for (const target of [1, 50, 150]) {
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
 for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
 console.log(`\n(${reps} runs each; pauses of the turn cycle set to zero)`);
+
+// The story of a game: the chronicle of a seeded 24×24 game of eight computer factions at turn 300.
+{
+  setRandomSource(seededRandom(300));
+  const g = makeSpectatorGame({ size: 24, ai: 8, seed: 300, maxTurns: 1000 });
+  g.difficulty.aiVictoryThreshold = 2; // no winner by share: the game runs to turn 300
+  const c = createTurnCycle(silentDisplay(), { game: g, isFast: () => true });
+  while (g.turn < 300 && g.phase !== 'game_over') await spectateCycle(c);
+  const kb = (s: string) => Buffer.byteLength(s) / 1024;
+  const chronicle = kb(JSON.stringify(g.chronicle));
+  // the stored copy keeps the most recent log lines only, as saving does once a game grows long
+  const stored = kb(JSON.stringify({ ...g, logs: g.logs.slice(-500) }));
+  const replay = kb(JSON.stringify({ start: g.chronicle?.start, own: g.chronicle?.own }));
+  console.log(
+    `\nchronicle at turn ${g.turn} (24×24, 8 computer factions, ${g.players.filter((p) => p.alive).length} alive): ` +
+      `${chronicle.toFixed(1)} KB of JSON (replay part ${replay.toFixed(1)} KB); ` +
+      `save with 500 log lines ${stored.toFixed(1)} KB, chronicle ${((100 * chronicle) / stored).toFixed(1)} % of it ` +
+      `(budget: 150 KB and 20 %)`,
+  );
+}

@@ -11,6 +11,7 @@ import { tickDiplomacy } from '../diplomacy/relations';
 import type { GameState, Player } from '../model/types';
 import { after, pause, type TimerHandle } from '../platform/schedule';
 import { beginTurn, resumePhase, settleTurn } from '../rules/settlement';
+import { ensureChronicle } from '../rules/chronicle';
 import { acceptVictory, continueAfterVictory, raiseAiVictoryThreshold } from '../rules/victory';
 import { checkAchievements, recordCampaignProgress, recordWin } from '../storage/profile';
 import { saveFailedMessage, saveGame } from '../storage/saves';
@@ -53,6 +54,7 @@ export interface TurnCycleOptions {
 }
 
 export function createTurnCycle(display: TurnDisplay, opts: TurnCycleOptions = {}): TurnCycleContext {
+  if (opts.game) ensureChronicle(opts.game);
   return {
     game: opts.game ?? null,
     display,
@@ -69,6 +71,8 @@ export function createTurnCycle(display: TurnDisplay, opts: TurnCycleOptions = {
 export function replaceGame(ctx: TurnCycleContext, game: GameState | null): void {
   cancelAutoAdvance(ctx);
   ctx.game = game;
+  // a new game, or one loaded from a save made before its story was kept, begins recording now
+  if (game) ensureChronicle(game);
 }
 
 /** A run of the cycle is active for the current game. */

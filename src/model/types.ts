@@ -231,4 +231,41 @@ export interface GameState {
   pureSpectate?: boolean;
   fastPerformance?: boolean;
   _saveDate?: string;
+  /** The story of the game since recording began (optional: older saves lack it). */
+  chronicle?: Chronicle;
+}
+
+/**
+ * The story of a game, kept compact. Lists of numbers are packed text (`model/packed`). Owners are
+ * written as id + 1, 0 for none. One entry per turn from `from` on, each written at the turn's
+ * settlements and left as it stood after the last of them.
+ */
+export interface Chronicle {
+  /** format version */
+  v: 1;
+  /** turn of the first entry */
+  from: number;
+  /** number of players the figures are written for */
+  n: number;
+  /** number of cells of the map (side × side) */
+  cells: number;
+  /** the game was started on an editor map */
+  custom?: boolean;
+  /** owners of every cell in row order when recording began; absent when the replay part was dropped */
+  start?: string;
+  /** per turn: ownership changes since the entry before, packed pairs (cell index, owner); absent with `start` */
+  own?: string[];
+  /**
+   * per turn: a mask of the living factions, then for each living faction in id order cells,
+   * garrison, gold ×10, tech points ×10, battles won, battles lost, cells gained, cells lost
+   */
+  stats: string[];
+  /** turn the battle counts `b` belong to */
+  bt: number;
+  /** battles of turn `bt`: won and lost per player, in pairs */
+  b: number[];
+  /** facilities built per player since recording began */
+  fac: number[];
+  /** gold spent on mercenaries per player since recording began */
+  merc: number[];
 }

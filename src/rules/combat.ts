@@ -23,6 +23,7 @@ import {
   num,
   techLevel,
 } from './commandKit';
+import { noteBattle } from './chronicle';
 import { fail, ok } from './result';
 
 /** Enemy cells a faction may take by attack per turn, before its multi-command level. */
@@ -206,6 +207,7 @@ interface ReadyAttack {
   ok: true;
   target: Cell;
   source: Cell;
+  defenderId: number;
   defenderName: string;
   conquered: number;
   actions: number;
@@ -241,6 +243,7 @@ function prepareAttack(game: GameState, x: number, y: number): ReadyAttack | { o
     ok: true,
     target,
     source,
+    defenderId,
     defenderName: defender?.name ?? `势力${defenderId}`,
     conquered,
     actions,
@@ -270,11 +273,13 @@ export function attackCell(game: GameState, x: number, y: number): ActionResult 
     target.garrison = r.survivors;
     clearFacilities(target);
     game.enemyConqueredThisTurn = ready.conquered + 1;
+    noteBattle(game, game.currentPlayerIndex, ready.defenderId, 'win');
     appendLog(game, `⚔️ 攻占 (${x},${y})！${shown} ${dice}，损失${r.losses}，剩余${r.survivors}`);
     return ok(`战斗胜利！损失${r.losses}，占领 (${x},${y})，剩余${r.survivors}驻军`);
   }
 
   source.garrison = 1 + r.returned;
+  noteBattle(game, game.currentPlayerIndex, ready.defenderId, r.kind);
   if (r.kind === 'wipeout') {
     abandonCell(target);
     appendLog(game, `🛡️ 进攻 (${x},${y}) 失败！但守军全灭，${ready.defenderName} 失去该格 ${dice}`);

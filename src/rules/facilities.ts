@@ -12,6 +12,7 @@ import {
 } from '../model/tables';
 import type { ActionResult, Cell, FacilityFlag, GameState } from '../model/types';
 import { actingPlayer, appendLog, cellOf, isOwnedBy, noActorMessage, num } from './commandKit';
+import { noteFacilityBuilt } from './chronicle';
 import { fail, ok } from './result';
 
 export type FacilityKind =
@@ -196,6 +197,7 @@ function build(game: GameState, def: FacilityDef, x: number, y: number): ActionR
   actor.gold = cleanDecimal(gold - def.price);
   cell[def.flag] = true;
   game.civilActionsRemaining = civil - 1;
+  noteFacilityBuilt(game, game.currentPlayerIndex);
   appendLog(game, def.logLine(x, y));
   return ok(def.successMessage);
 }

@@ -14,6 +14,7 @@ import {
   noActorMessage,
   num,
 } from './commandKit';
+import { noteMercenaryGold } from './chronicle';
 import { fail, ok } from './result';
 
 /** Gold per hired mercenary. */
@@ -83,6 +84,7 @@ export function hireMercenaries(game: GameState, x: number, y: number, count: nu
   const cost = hired * mercenaryPrice;
   actor.gold = cleanDecimal(gold - cost);
   cell.garrison = garrisonOf(cell) + hired;
+  noteMercenaryGold(game, game.currentPlayerIndex, cost);
   if (actor.isHuman) {
     game.achMercHired = num(game.achMercHired) + hired;
     game.achNoMercenary = false;

@@ -31,6 +31,7 @@ import {
 } from '../model/tables';
 import type { Cell, GameState, Player } from '../model/types';
 import { random } from '../platform/random';
+import { recordSettlement } from './chronicle';
 import { applyEventEffects, rollRandomEvent, type GameEvent } from './events';
 import { eliminateDefeated, findWinner } from './victory';
 import { appendLog } from '../model/logs';
@@ -238,6 +239,12 @@ export interface SettleResult {
 
 /** Settles the current faction after it has acted. */
 export function settleTurn(game: GameState): SettleResult {
+  const result = settle(game);
+  recordSettlement(game);
+  return result;
+}
+
+function settle(game: GameState): SettleResult {
   const settled = currentPlayer(game);
   const global = game.fastPerformance !== true || game._lastSettleAI !== game.turn;
   if (global) game._lastSettleAI = game.turn;
