@@ -187,3 +187,14 @@ export function ownershipByTurn(ch: Chronicle): Int8Array[] | null {
 export function startOwnership(ch: Chronicle): Int8Array | null {
   return startOwners(ch);
 }
+
+/** The chronicle decodes and was written for this game's players and map. */
+export function chronicleFits(ch: unknown, players: number, cells: number): ch is Chronicle {
+  if (!isRecord(ch) || ch.n !== players || ch.cells !== cells) return false;
+  if (
+    ch.own !== undefined &&
+    (!Array.isArray(ch.own) || !Array.isArray(ch.stats) || ch.own.length !== ch.stats.length)
+  )
+    return false;
+  return readStory(ch) !== null;
+}

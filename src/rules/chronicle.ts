@@ -5,6 +5,7 @@
  * facilities and mercenaries are counted by the commands themselves.
  */
 import {
+  chronicleFits,
   ownershipByTurn,
   packFigures,
   startOwnership,
@@ -91,7 +92,9 @@ export function startChronicle(game: GameState): Chronicle {
 
 /** A game without a chronicle that fits it (new, or loaded from an older save) begins one now. */
 export function ensureChronicle(game: GameState): Chronicle {
-  return fits(game.chronicle, game) ? game.chronicle : startChronicle(game);
+  const sound =
+    fits(game.chronicle, game) && chronicleFits(game.chronicle, game.chronicle.n, game.chronicle.cells);
+  return sound ? (game.chronicle as Chronicle) : startChronicle(game);
 }
 
 /** Owners after everything the chronicle has recorded: remembered, else rebuilt from its replay part. */
@@ -174,7 +177,7 @@ function baseRows(ch: Chronicle, i: number): (FigureRow | null)[] {
 /** Called at the end of every settlement: the figures and the changes of ownership of this turn. */
 export function recordSettlement(game: GameState): void {
   if (!Array.isArray(game.map) || !Array.isArray(game.players) || !Number.isInteger(game.turn)) return;
-  let ch = ensureChronicle(game);
+  let ch = fits(game.chronicle, game) ? game.chronicle : startChronicle(game);
   // a turn before the last recorded one (a game played back in time) begins a new story
   if (game.turn < ch.from + ch.stats.length - 1 || game.turn < ch.from) ch = startChronicle(game);
   const i = game.turn - ch.from;

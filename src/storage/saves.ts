@@ -5,6 +5,7 @@
 import { storedLogs } from '../model/logs';
 import type { GameState } from '../model/types';
 import * as store from '../platform/store';
+import { withoutReplay } from '../rules/chronicle';
 import { readStoredGame, type StoredGameResult } from './storedGame';
 
 export { validateLoadedState } from './repair';
@@ -20,11 +21,18 @@ export interface SaveSlotInfo {
   date: string;
 }
 
-/** How a save went. `logsTrimmed`: the stored copy keeps only the most recent log lines. */
+/**
+ * How a save went. `logsTrimmed`: the stored copy keeps only the most recent log lines;
+ * `replayDropped` (present only when true): it also lacks the replay part of the game's story.
+ */
 export interface SaveResult {
   saved: boolean;
   logsTrimmed: boolean;
+  replayDropped?: true;
 }
+
+/** Log line of a save that only fitted without the replay part of the game's story. */
+export const replayDroppedLog = '[系统] 存储空间不足，存档未保留回放记录（统计仍在）';
 
 /** The toast a caller shows when a save could not be written. */
 export const saveFailedMessage = '存档失败：存储空间不足';
@@ -48,7 +56,8 @@ export function formatSaveDate(d: Date): string {
 /**
  * Stamps the game with the save date and stores it under the slot, replacing an earlier save. The
  * stored copy keeps the newest log lines only (the game itself keeps its own). A refused write is
- * retried once with fewer log lines; if that is refused too, the result says so. Never throws.
+ * retried with fewer log lines, then also without the replay part of the game's story, which the
+ * log then tells; if that is refused too, the result says so. Never throws.
  */
 export function saveGame(game: GameState, slot: SaveSlot, date: Date = new Date()): SaveResult {
   const key = saveSlotKey(slot);
@@ -57,9 +66,17 @@ export function saveGame(game: GameState, slot: SaveSlot, date: Date = new Date(
     const logs = storedLogs(game.logs);
     if (store.set(key, JSON.stringify(logs === game.logs ? game : { ...game, logs })))
       return { saved: true, logsTrimmed: false };
-    if (logs.length <= trimmedLogLines) return { saved: false, logsTrimmed: false };
-    const copy = { ...game, logs: logs.slice(logs.length - trimmedLogLines) };
-    if (store.set(key, JSON.stringify(copy))) return { saved: true, logsTrimmed: true };
+    const trimmed = logs.length > trimmedLogLines;
+    const recent = trimmed ? logs.slice(logs.length - trimmedLogLines) : logs;
+    if (trimmed && store.set(key, JSON.stringify({ ...game, logs: recent })))
+      return { saved: true, logsTrimmed: true };
+    const lean = withoutReplay(game.chronicle);
+    if (!lean) return { saved: false, logsTrimmed: false };
+    const copy = { ...game, logs: [...recent, replayDroppedLog].slice(-trimmedLogLines), chronicle: lean };
+    if (store.set(key, JSON.stringify(copy))) {
+      if (Array.isArray(game.logs)) game.logs.push(replayDroppedLog);
+      return { saved: true, logsTrimmed: trimmed, replayDropped: true };
+    }
   } catch {
     // a record that cannot be written is reported like a full store
   }

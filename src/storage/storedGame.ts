@@ -28,6 +28,7 @@ import {
 } from '../model/tables';
 import { cellFlagDefaults } from '../model/grid';
 import { Terrain, type Cell, type GameState, type Player } from '../model/types';
+import { repairChronicle } from './chronicleRepair';
 import { isRecord, validateLoadedState, type Rec } from './repair';
 import { storedSettingNumber } from './settings';
 
@@ -94,6 +95,7 @@ export function readStoredGame(text: string | null | undefined): StoredGameResul
     if (!game) return { kind: 'damaged' };
     // Repairs of single fields added to the game later go here, each mending its own field in place
     // before the whole game is judged.
+    repairChronicle(game);
     return makePlayable(game as unknown as Rec) ? { kind: 'game', game } : { kind: 'damaged' };
   } catch {
     return { kind: 'damaged' };
