@@ -197,6 +197,29 @@ describe('leaving and loading', () => {
     expect([ui.gameOverEl, ui.techPanelEl, ui.eventEl].map(shown)).toEqual([false, false, false]);
   });
 
+  it.each([
+    { name: 'exit from the in-game menu', leave: () => ui.onExit?.() },
+    { name: '"回到开始界面" on the game-over panel', leave: () => ui.onRestart?.() },
+  ])('$name removes every trace of the guide', ({ leave }) => {
+    guide.start.mockImplementation((container) => {
+      const o = container.appendChild(document.createElement('div'));
+      o.id = 'tutorial-overlay';
+    });
+    const destroy = vi.spyOn(guide, 'destroy');
+    nav.startTutorial();
+    const lit = ui.container.appendChild(document.createElement('button'));
+    lit.className = 'tutorial-highlight';
+    ui.setVisible(ui.gameOverEl, true);
+    destroy.mockClear();
+    leave();
+    expect(c.game).toBeNull();
+    expect(destroy).toHaveBeenCalled();
+    expect(document.getElementById('tutorial-overlay')).toBeNull();
+    expect(lit.classList.contains('tutorial-highlight')).toBe(false);
+    expect(shown(ui.factionSelectEl)).toBe(true);
+    expect([ui.gameOverEl, ui.techPanelEl, ui.eventEl].map(shown)).toEqual([false, false, false]);
+  });
+
   it('an empty slot toasts and keeps the current game', () => {
     set(tutorialDismissedKey, '1');
     ui.onGameStart?.(8, 1, defaultDifficulty());
@@ -258,5 +281,44 @@ describe('a tutorial fetched on first use', () => {
     await Promise.resolve();
     expect(c.game).toBeNull();
     expect(shown(ui.factionSelectEl)).toBe(true);
+  });
+});
+
+describe('the map view from game to game', () => {
+  // happy-dom lays nothing out: the top bar measures 0 px, the action bar keeps its 61 px
+  beforeEach(() => {
+    set(tutorialDismissedKey, '1');
+    c.mapView.resize(800, 600, 1);
+  });
+  const view = () => c.mapView;
+  const centred = () => {
+    const v = view();
+    const px = v.cellSize * v.mapSize;
+    return [v.viewX === (800 - px) / 2, v.viewY === (539 - px) / 2];
+  };
+
+  it('fits each new map between the bars while the player has not zoomed', () => {
+    ui.onGameStart?.(10, 1, defaultDifficulty());
+    expect([view().cellSize, view().insetBottom]).toEqual([53, 61]);
+    ui.onGameStart?.(8, 1, defaultDifficulty());
+    expect(view().cellSize).toBe(67);
+    expect(centred()).toEqual([true, true]);
+  });
+
+  it("keeps the player's zoom, centred for the new map's size; the 24×24 battlefield refits", () => {
+    ui.onGameStart?.(10, 1, defaultDifficulty());
+    view().zoomIn();
+    view().zoomIn();
+    expect(view().cellSize).toBe(65);
+    ui.onGameStart?.(8, 1, defaultDifficulty());
+    expect([view().cellSize, view().mapSize]).toEqual([65, 8]);
+    expect(centred()).toEqual([true, true]);
+    ui.onStart24x24?.(2, defaultDifficulty());
+    expect(view().cellSize).toBe(22);
+    // a size outside a normal map's limits is refitted
+    view().zoomOut();
+    expect(view().cellSize).toBe(16);
+    ui.onGameStart?.(10, 1, defaultDifficulty());
+    expect(view().cellSize).toBe(53);
   });
 });

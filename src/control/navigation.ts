@@ -63,23 +63,27 @@ export class Navigation {
     return this.c.ui;
   }
 
-  private resizeView(): void {
-    const v = this.hooks.viewport();
-    this.c.mapView.resize(v.width, v.height, v.ratio);
-  }
-
-  /** Replaces the game, fits the view to it, refreshes and toasts. */
+  /**
+   * Replaces the game, refreshes, then shows its map between the bars the refresh drew: the player's
+   * zoom carries over from the last game, except that the 24×24 battlefield is always fitted anew.
+   */
   private begin(game: GameState, toast: string | null): void {
     // a guide left over from a tutorial game never stays over another game
     this.hooks.tutorial?.destroy();
     this.campaignTimer?.cancel();
     this.campaignTimer = null;
     this.c.setGame(game);
-    this.c.mapView.mapSize = game.mapSize;
-    this.c.mapView.is24x24 = game.is24x24 === true;
-    this.resizeView();
-    this.c.mapView.centerView();
     this.c.refresh();
+    const view = this.c.mapView;
+    const bars = this.ui.barInsets();
+    view.setInsets(bars.top, bars.bottom);
+    const is24 = game.is24x24 === true;
+    view.mapSize = game.mapSize;
+    view.is24x24 = is24;
+    if (is24) {
+      const v = this.hooks.viewport();
+      view.resize(v.width, v.height, v.ratio);
+    } else view.showNewMap(game.mapSize, is24);
     if (toast) this.ui.showToast(toast);
   }
 
@@ -117,14 +121,8 @@ export class Navigation {
       if (this.c.game) this.exitToTitle();
       else location.reload();
     };
-    ui.onRestart = () => {
-      this.c.setGame(null);
-      ui._is24x24 = false;
-      ui.showFactionSelect();
-      ui.setVisible(ui.gameOverEl, false);
-      ui.setVisible(ui.techPanelEl, false);
-      ui.setVisible(ui.eventEl, false);
-    };
+    // every way back to the title clears the same things: the guide of a tutorial game among them
+    ui.onRestart = () => this.exitToTitle();
     this.c.onGameFinished = (game) => this.advanceCampaign(game);
     const { tutorial, createTutorialGame } = this.hooks;
     if (tutorial && createTutorialGame) this.adoptTutorial({ tutorial, createTutorialGame });

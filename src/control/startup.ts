@@ -49,6 +49,11 @@ export function startUp(
 
   const resize = () => {
     const v = viewport();
+    // the bars are measured only over a game: the title screen covers them
+    if (controller.game) {
+      const bars = ui.barInsets();
+      mapView.setInsets(bars.top, bars.bottom);
+    }
     mapView.resize(v.width, v.height, v.ratio);
   };
   window.addEventListener('resize', resize);

@@ -429,6 +429,8 @@ describe('through the controller', () => {
       showAllyBorder: true,
       addFlash: () => {},
       resize: () => {},
+      setInsets: () => {},
+      showNewMap: () => {},
       centerView: () => {},
       render: () => {},
       toggleViewMode: () => {},

@@ -7,7 +7,7 @@ import { defaultDifficulty } from '../model/tables';
 import type { DifficultySettings, EventType, GameState, PendingPopup } from '../model/types';
 import type { AttackOdds } from '../rules/combat';
 import { makeBtn, showAchievementToast, showToast } from './widgets';
-import { buildHud, updateHUD, updateHUD24, hideTopToolbar } from './ingame/hud';
+import { barInsets, buildHud, updateHUD, updateHUD24, hideTopToolbar } from './ingame/hud';
 import { buildLog, updateLogs } from './ingame/log';
 import { updateActionBar } from './ingame/actionBar';
 import { loadShowOdds } from './ingame/odds';
@@ -190,6 +190,10 @@ export class GameUI {
   }
   hideTopToolbar(): void {
     hideTopToolbar(this);
+  }
+  /** Display pixels the top bar covers and the action bar needs, for fitting the map between them. */
+  barInsets(): { top: number; bottom: number } {
+    return barInsets(this);
   }
 
   // build and manage menus, confirmations

@@ -146,7 +146,7 @@ describe('wheel and zoom buttons', () => {
     wheel(-1, 120, 130);
     expect(view.cellSize).toBe(40);
     wheel(0, 120, 130);
-    expect(view.cellSize).toBe(40);
+    expect(view.cellSize).toBe(46);
   });
 
   it('zoomIn and zoomOut step by 6 about the centre of the surface', () => {

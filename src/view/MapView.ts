@@ -30,6 +30,11 @@ export class MapView implements FrameView {
   is24x24 = false;
   displayWidth = 0;
   displayHeight = 0;
+  /** Display pixels of the top bar and of the action bar; the fit and centring use the band between. */
+  insetTop = 0;
+  insetBottom = 0;
+  /** The player zoomed (wheel, pinch, zoom buttons) since the last fit: a new game keeps that zoom. */
+  userZoomed = false;
   /** Device pixels per display pixel, set by `resize`. */
   pixelRatio = 1;
   dragging = false;
@@ -91,8 +96,31 @@ export class MapView implements FrameView {
     this.layer.shownKey = '';
     this.displayWidth = width;
     this.displayHeight = height;
+    this.fit();
+  }
+
+  /** Display pixels covered by the top bar and kept for the action bar (fit and centring avoid them). */
+  setInsets(top: number, bottom: number): void {
+    this.insetTop = Number.isFinite(top) && top > 0 ? top : 0;
+    this.insetBottom = Number.isFinite(bottom) && bottom > 0 ? bottom : 0;
+  }
+
+  /** Fits the map into the band between the bars and centres it there; the player's zoom is dropped. */
+  fit(): void {
     this.cellSize = camera.fitCellSize(this);
+    this.userZoomed = false;
     this.centerView();
+  }
+
+  /**
+   * Shows a new game: the player's own zoom stays when it suits the new map's limits, otherwise the
+   * map is fitted; either way the map is centred for its own size.
+   */
+  showNewMap(mapSize: number, is24x24: boolean): void {
+    this.mapSize = mapSize;
+    this.is24x24 = is24x24;
+    if (this.userZoomed && camera.sizeWithinLimits(this)) this.centerView();
+    else this.fit();
   }
 
   centerView(): void {
@@ -108,7 +136,7 @@ export class MapView implements FrameView {
   }
 
   zoomAt(x: number, y: number, delta: number): void {
-    camera.zoomAt(this, x, y, delta);
+    if (camera.zoomAt(this, x, y, delta)) this.userZoomed = true;
   }
 
   zoomIn(): void {
@@ -196,7 +224,6 @@ export class MapView implements FrameView {
       (e) => {
         e.preventDefault();
         const delta = camera.wheelDelta(e.deltaY);
-        if (delta === 0) return;
         const p = this.local(e.clientX, e.clientY);
         this.zoomAt(p.x, p.y, delta);
       },
@@ -264,7 +291,7 @@ export class MapView implements FrameView {
       const f = this.fingerDistance(e);
       if (!f) return;
       const size = camera.pinchSize(this, f.d, this.lastTouchDist);
-      if (size !== null) camera.zoomTo(this, f.mid.x, f.mid.y, size);
+      if (size !== null && camera.zoomTo(this, f.mid.x, f.mid.y, size)) this.userZoomed = true;
       this.lastTouchDist = f.d;
     } else if (e.touches.length === 1 && this.dragging) {
       const p = this.touchPoint(e.touches[0]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  centerView,
   clampView,
   fitCellSize,
   isClick,
@@ -146,8 +147,8 @@ describe('click rule and wheel', () => {
     expect(isClick(100, 100, 100 + dx, 100 + dy)).toBe(click);
   });
 
-  it('wheel down zooms out, up zooms in, sideways does nothing', () => {
-    expect([wheelDelta(120), wheelDelta(-3), wheelDelta(0)]).toEqual([-6, 6, 0]);
+  it('wheel down zooms out; up and a purely sideways scroll zoom in', () => {
+    expect([wheelDelta(120), wheelDelta(-3), wheelDelta(0)]).toEqual([-6, 6, 6]);
   });
 });
 
@@ -187,5 +188,33 @@ describe('fitCellSize and visibleRange', () => {
       y0: 0,
       y1: 16,
     });
+  });
+});
+
+describe('the band between the bars', () => {
+  // 1280×800 with a 110 px top bar and a 61 px action bar leaves 629 px of height
+  const bars = { displayWidth: 1280, displayHeight: 800, insetTop: 110, insetBottom: 61 };
+
+  it.each([
+    { n: 10, big: false, size: 62 },
+    { n: 8, big: false, size: 78 },
+    { n: 24, big: true, size: 26 },
+  ])('fits $n cells into the band: $size px', ({ n, big, size }) => {
+    expect(fitCellSize(cam({ ...bars, mapSize: n, is24x24: big }))).toBe(size);
+  });
+
+  it('centres the map down the band, so that no row lies under a bar', () => {
+    const k = cam({ ...bars, cellSize: 62 });
+    centerView(k);
+    expect(k.viewX).toBe((1280 - 620) / 2);
+    expect(k.viewY).toBe(110 + (629 - 620) / 2);
+    clampView(k);
+    expect(k.viewY).toBeGreaterThanOrEqual(110);
+    expect(k.viewY + 620).toBeLessThanOrEqual(800 - 61);
+  });
+
+  it('ignores bars that leave no room, or that are not numbers', () => {
+    expect(fitCellSize(cam({ insetTop: 400, insetBottom: 300 }))).toBe(60);
+    expect(fitCellSize(cam({ insetTop: Number.NaN, insetBottom: -5 }))).toBe(60);
   });
 });

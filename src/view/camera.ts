@@ -14,6 +14,10 @@ export interface Camera {
   is24x24: boolean;
   displayWidth: number;
   displayHeight: number;
+  /** Display pixels at the top covered by the opaque top bar: the fit and centring leave them free. */
+  insetTop?: number;
+  /** Display pixels at the bottom kept for the action bar. */
+  insetBottom?: number;
 }
 
 export interface ZoomLimits {
@@ -37,21 +41,44 @@ function clamp(v: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(hi, v));
 }
 
-/** The cell size that fits the map into the smaller side of the surface, within the zoom limits. */
+function inset(v: number | undefined): number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
+}
+
+/**
+ * The band of the surface the bars leave free: from below the top bar to above the action bar. Bars
+ * that would leave nothing are ignored.
+ */
+export function freeBand(cam: Camera): { top: number; height: number } {
+  const top = inset(cam.insetTop);
+  const height = cam.displayHeight - top - inset(cam.insetBottom);
+  if (!(height > 0)) return { top: 0, height: cam.displayHeight };
+  return { top, height };
+}
+
+/** The cell size that fits the map into the smaller side of the free band, within the zoom limits. */
 export function fitCellSize(cam: Camera): number {
   const { min, max } = zoomLimits(cam.is24x24);
   const n = cam.mapSize > 0 ? cam.mapSize : 1;
-  return clamp(Math.floor(Math.min(cam.displayWidth, cam.displayHeight) / n), min, max);
+  return clamp(Math.floor(Math.min(cam.displayWidth, freeBand(cam).height) / n), min, max);
+}
+
+/** Whether the cell size lies within the zoom limits of the map being shown. */
+export function sizeWithinLimits(cam: Camera): boolean {
+  const { min, max } = zoomLimits(cam.is24x24);
+  return cam.cellSize >= min && cam.cellSize <= max;
 }
 
 export function mapPixels(cam: Camera): number {
   return cam.cellSize * cam.mapSize;
 }
 
+/** Centres the map across the surface and down the free band between the bars. */
 export function centerView(cam: Camera): void {
   const px = mapPixels(cam);
+  const band = freeBand(cam);
   cam.viewX = (cam.displayWidth - px) / 2;
-  cam.viewY = (cam.displayHeight - px) / 2;
+  cam.viewY = band.top + (band.height - px) / 2;
 }
 
 function clampAxis(view: number, mapPx: number, display: number, small: boolean, size: number): number {
@@ -107,11 +134,9 @@ export function zoomAt(cam: Camera, x: number, y: number, delta: number): boolea
   return zoomTo(cam, x, y, clamp(cam.cellSize + delta, min, max));
 }
 
-/** Wheel down (positive delta) zooms out, up zooms in; a purely sideways scroll does nothing. */
+/** Wheel down (positive delta) zooms out; anything else, a sideways scroll included, zooms in. */
 export function wheelDelta(deltaY: number): number {
-  if (deltaY > 0) return -zoomStep;
-  if (deltaY < 0) return zoomStep;
-  return 0;
+  return deltaY > 0 ? -zoomStep : zoomStep;
 }
 
 /** Only the two end points count: a drag that comes back near its start is still a click. */

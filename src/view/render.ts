@@ -8,7 +8,7 @@ import { isAdjacentToPlayer, neighbors } from '../model/grid';
 import { attackOdds, winPercent } from '../rules/combat';
 import { terrainNames } from '../model/tables';
 import type { Cell, Coord, GameState } from '../model/types';
-import { fitCellSize, visibleRange, zoomLimits, type Camera, type CellRange } from './camera';
+import { fitCellSize, sizeWithinLimits, visibleRange, type Camera, type CellRange } from './camera';
 import { MapLayer, validOwner, type FrameLook, type ViewMode } from './layer';
 import { backgroundColor, setPaint, uiFont } from './tiles';
 
@@ -102,8 +102,7 @@ export function prepareFrame(view: FrameView, state: GameState): void {
   const n = state.map.length;
   view.mapSize = n;
   view.is24x24 = state.is24x24 === true;
-  const { min, max } = zoomLimits(view.is24x24);
-  if (!(view.cellSize >= min && view.cellSize <= max)) {
+  if (!sizeWithinLimits(view)) {
     view.cellSize = fitCellSize(view);
     view.centerView();
   }

@@ -153,3 +153,18 @@ export function showTopToolbar(ui: GameUI, visible: boolean): void {
 export function hideTopToolbar(ui: GameUI): void {
   showTopToolbar(ui, false);
 }
+
+/** Height the action bar takes along the bottom edge when it holds one row of buttons. */
+export const actionBarReserve = 61;
+
+/**
+ * What the bars cover of the window: the top bar's bottom edge, and the height kept along the bottom
+ * for the action bar (the bar's own height while one shows, one row of buttons otherwise).
+ */
+export function barInsets(ui: GameUI): { top: number; bottom: number } {
+  const hud = ui.hudEl.getBoundingClientRect();
+  const top = hud.height > 0 ? hud.bottom : 0;
+  const bar = ui.container.querySelector<HTMLElement>('.action-bar');
+  const barHeight = bar ? bar.getBoundingClientRect().height : 0;
+  return { top, bottom: Math.max(actionBarReserve, barHeight) };
+}
