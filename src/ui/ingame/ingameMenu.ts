@@ -8,6 +8,7 @@ import type { GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
 import { saveShowOdds } from './odds';
+import { showLog } from './log';
 
 export { showEventViewerPanel } from './eventViewer';
 
@@ -34,7 +35,7 @@ export function showInGameMenu(ui: GameUI): void {
   );
   const logBtn = ui.makeBtn(logLabel(), 'var(--btn-neutral)', () => {
     ui.logVisible = !ui.logVisible;
-    ui.setVisible(ui.logEl, ui.logVisible);
+    showLog(ui, ui.logVisible);
     logBtn.textContent = logLabel();
     setSwitch(logBtn, ui.logVisible);
   });
