@@ -243,7 +243,7 @@ export class Navigation {
       }),
     );
     const overlay = el('div', { id: 'campaign-level-select', class: 'campaign-select' }, [
-      el('div', { class: 'campaign-box' }, [
+      el('div', { class: 'campaign-box', attrs: { role: 'dialog', 'aria-modal': 'true' } }, [
         el('h2', { text: '🏰 闯关模式' }),
         el('div', { class: 'campaign-line', text: '选择关卡（共9关）' }),
         el('div', { class: 'campaign-note', text: '难度设置无法影响闯关模式' }),

@@ -1,6 +1,7 @@
 /** The program's entry: builds the surface and the interface layer, the long-lived objects and the callbacks. */
 import { el } from '../platform/dom';
 import { GameUI } from '../ui/GameUI';
+import { installFocusManager } from '../ui/focus';
 import { installEscapeHandler } from '../ui/widgets';
 import { MapView } from '../view/MapView';
 import { GameController } from './GameController';
@@ -60,6 +61,8 @@ export function startUp(
   controller.installPlayCallbacks();
   navigation.install();
   installEscapeHandler();
+  // with no screen or dialog open, focus falls back to the map while a game shows
+  installFocusManager().fallback = () => (controller.game ? canvas : null);
   resize();
   controller.startFrameLoop();
   ui.showFactionSelect();

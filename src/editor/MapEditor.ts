@@ -94,7 +94,7 @@ export class MapEditor {
     this.input.stop();
     const grid = el('div', { id: 'editor-grid', class: 'editor-grid' });
     const area = el('div', { id: 'map-editor-area', class: 'editor-area' }, [grid, this.buildTools()]);
-    const root = el('div', { id: 'map-editor', class: 'map-editor' }, [
+    const root = el('div', { id: 'map-editor', class: 'map-editor', attrs: { 'data-layer': 'editor' } }, [
       this.buildTopBar(),
       el('div', { class: 'editor-body' }, [this.buildPalette(), area]),
     ]);

@@ -86,7 +86,14 @@ export function openOverlay(
       return null;
     }
   }
-  const panel = el('div', { class: `dialog-panel ${opts.panelClass ?? ''}`.trim() }, children);
+  const panel = el(
+    'div',
+    {
+      class: `dialog-panel ${opts.panelClass ?? ''}`.trim(),
+      attrs: { role: 'dialog', 'aria-modal': 'true', tabindex: '-1' },
+    },
+    children,
+  );
   const overlay = el(
     'div',
     { class: `dialog-overlay ${opts.class ?? ''}`.trim(), style: { zIndex: String(opts.level) } },
@@ -117,15 +124,36 @@ export function closeOverlayElement(node: HTMLElement): void {
   else node.remove();
 }
 
-/** Escape closes exactly what a backdrop click would: the topmost overlay whose backdrop closes it. */
+const escapeClosers = new WeakMap<HTMLElement, () => void>();
+
+/** Lets Escape close a standing panel (one that is shown and hidden rather than built each time). */
+export function closeOnEscape(panel: HTMLElement, close: () => void): void {
+  escapeClosers.set(panel, close);
+  panel.dataset.escapeCloses = '1';
+}
+
+function isDisplayed(node: HTMLElement): boolean {
+  for (let n: HTMLElement | null = node; n; n = n.parentElement) if (n.style.display === 'none') return false;
+  return node.isConnected;
+}
+
+/**
+ * Escape closes exactly what a backdrop click would: the topmost overlay whose backdrop closes it,
+ * or the topmost standing panel that asked for it.
+ */
 export function installEscapeHandler(doc: Document = document): void {
   doc.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Escape') return;
-    const open = Array.from(doc.querySelectorAll<HTMLElement>('.dialog-overlay'));
+    const open = Array.from(
+      doc.querySelectorAll<HTMLElement>('.dialog-overlay, [data-escape-closes]'),
+    ).filter(isDisplayed);
     if (open.length === 0) return;
     // topmost: highest level, then the latest opened
+    const z = (n: HTMLElement) =>
+      Number(n.style.zIndex || doc.defaultView?.getComputedStyle(n).zIndex || 0) || 0;
     let top = open[0] as HTMLElement;
-    for (const o of open) if (Number(o.style.zIndex || 0) >= Number(top.style.zIndex || 0)) top = o;
+    for (const o of open) if (z(o) >= z(top)) top = o;
     if (top.dataset.backdropCloses === '1') closeOverlayElement(top);
+    else escapeClosers.get(top)?.();
   });
 }

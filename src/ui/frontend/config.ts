@@ -121,18 +121,27 @@ export function buildConfigPanel(ui: GameUI): HTMLElement {
   const row = (label: string, ...children: HTMLElement[]) =>
     el('div', { class: 'choice-row' }, [el('div', { class: 'choice-label', text: label }), ...children]);
 
-  const panel = el('div', { id: 'config-panel', class: 'config-panel', style: { display: 'none' } }, [
-    el('div', { class: 'front-card config-card' }, [
-      el('h2', { class: 'config-title', text: '战场设置' }),
-      row('地图大小', sizeRow, sizeHint),
-      row('敌人数量', countRow),
-      row('地形生成', terrainRow, weightsBtn),
-      el('div', { class: 'config-actions' }, [
-        start,
-        el('div', { class: 'config-actions-row' }, [spectate, back]),
+  const panel = el(
+    'div',
+    {
+      id: 'config-panel',
+      class: 'config-panel',
+      style: { display: 'none' },
+      attrs: { role: 'dialog', 'aria-modal': 'true' },
+    },
+    [
+      el('div', { class: 'front-card config-card' }, [
+        el('h2', { class: 'config-title', text: '战场设置' }),
+        row('地图大小', sizeRow, sizeHint),
+        row('敌人数量', countRow),
+        row('地形生成', terrainRow, weightsBtn),
+        el('div', { class: 'config-actions' }, [
+          start,
+          el('div', { class: 'config-actions-row' }, [spectate, back]),
+        ]),
       ]),
-    ]),
-  ]);
+    ],
+  );
   return ui.add(panel);
 }
 

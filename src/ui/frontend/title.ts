@@ -148,7 +148,12 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
   const screen = el(
     'div',
     // the background picture is the style sheet's (it picks the copy); see titlePicture.ts
-    { id: 'faction-select', class: 'faction-select' },
+    {
+      id: 'faction-select',
+      class: 'faction-select',
+      // a full screen: what lies behind it is out of reach while it shows
+      attrs: { 'data-layer': 'title' },
+    },
     [
       el('div', { class: 'title-card' }, [
         el('h1', { class: 'title-heading', text: 'Kestrum' }),

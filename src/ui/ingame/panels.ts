@@ -5,17 +5,19 @@ import { cleanDecimal, roundHalfUp } from '../../model/numbers';
 import { techTable } from '../../model/tables';
 import type { GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
-import { openOverlay } from '../widgets';
+import { closeOnEscape, openOverlay } from '../widgets';
 
 export function buildTechPanel(ui: GameUI): HTMLElement {
   const rows = techTable.map((t) => {
-    const row = el('div', { class: 'tech-row' }, [
-      el('div', { class: 'tech-text' }, [
-        el('div', { class: 'tech-name', text: t.name }),
-        el('div', { class: 'tech-desc', text: t.desc }),
+    // a real button, so that Tab reaches it and Enter or Space raises the technology
+    const row = el('button', { class: 'tech-row' }, [
+      el('span', { class: 'tech-text' }, [
+        el('span', { class: 'tech-name', text: t.name }),
+        el('span', { class: 'tech-desc', text: t.desc }),
       ]),
-      el('div', { class: 'tech-level', text: 'Lv0' }),
+      el('span', { class: 'tech-level', text: 'Lv0' }),
     ]);
+    row.type = 'button';
     row.dataset.tech = t.type;
     row.addEventListener('click', (ev) => {
       ev.stopPropagation();
@@ -23,15 +25,14 @@ export function buildTechPanel(ui: GameUI): HTMLElement {
     });
     return row;
   });
-  const panel = el('div', { id: 'tech-panel', class: 'tech-panel', style: { display: 'none' } }, [
-    el('div', { class: 'tech-box' }, [
-      el('h3', { text: '🔬 科技升级' }),
-      el('div', { class: 'tech-rows' }, rows),
-      el('div', { class: 'dialog-buttons' }, [
-        ui.makeBtn('关闭', 'var(--btn-cancel)', () => ui.setVisible(ui.techPanelEl, false)),
-      ]),
-    ]),
+  const close = () => ui.setVisible(ui.techPanelEl, false);
+  const box = el('div', { class: 'tech-box', attrs: { role: 'dialog', 'aria-modal': 'true' } }, [
+    el('h3', { text: '🔬 科技升级' }),
+    el('div', { class: 'tech-rows' }, rows),
+    el('div', { class: 'dialog-buttons' }, [ui.makeBtn('关闭', 'var(--btn-cancel)', close)]),
   ]);
+  const panel = el('div', { id: 'tech-panel', class: 'tech-panel', style: { display: 'none' } }, [box]);
+  closeOnEscape(panel, close);
   return ui.add(panel);
 }
 
@@ -60,7 +61,14 @@ export function updateTechPanel(ui: GameUI, state: GameState): void {
 }
 
 export function buildEventPopup(ui: GameUI): HTMLElement {
-  return ui.add(el('div', { id: 'event-popup', class: 'event-popup', style: { display: 'none' } }));
+  return ui.add(
+    el('div', {
+      id: 'event-popup',
+      class: 'event-popup',
+      style: { display: 'none' },
+      attrs: { role: 'dialog', 'aria-modal': 'true' },
+    }),
+  );
 }
 
 export function showEvent(ui: GameUI, name: string, description: string): void {
@@ -141,7 +149,7 @@ export function buildGameOverPanel(ui: GameUI): HTMLElement {
   const restart = ui.makeBtn('回到开始界面', 'var(--btn-build)', () => ui.onRestart?.());
   restart.id = 'game-over-restart';
   const panel = el('div', { id: 'game-over', class: 'game-over', style: { display: 'none' } }, [
-    el('div', { class: 'game-over-box' }, [
+    el('div', { class: 'game-over-box', attrs: { role: 'dialog', 'aria-modal': 'true' } }, [
       el('h1', { id: 'game-over-title', class: 'game-over-title' }),
       el('div', { id: 'game-over-sub', class: 'game-over-sub' }),
       el('div', { class: 'dialog-buttons centered' }, [restart, spectate, cont]),

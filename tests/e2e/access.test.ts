@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openGame } from './browser';
+import { wcagViolations, type AxeFinding } from './axe';
+import { skipTutorialPrompt, clickCell, gameInfo, setNextDifficulty, startGame } from './game';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const button = (page: Page, name: string) => page.locator('button:visible', { hasText: name }).first();
+
+/** Every screen's findings, keyed by the screen's name; an empty record means none anywhere. */
+async function audit(page: Page, found: Record<string, AxeFinding[]>, screen: string): Promise<void> {
+  const v = await wcagViolations(page);
+  if (v.length > 0) found[screen] = v;
+}
+
+describe('every screen passes the WCAG 2.0 / 2.1 A and AA rules', () => {
+  it('front-end screens', async () => {
+    const { context, page } = await openGame(browser);
+    const found: Record<string, AxeFinding[]> = {};
+    await page.waitForSelector('#faction-select .faction-btn');
+    await audit(page, found, 'title');
+    await page.locator('.faction-btn').first().click();
+    await page.click('#title-start');
+    await page.waitForSelector('#config-panel', { state: 'visible' });
+    await audit(page, found, 'configuration');
+    await button(page, '返回选择势力').click();
+    await button(page, '⚙ 难度设置').click();
+    await audit(page, found, 'difficulty');
+    await page.keyboard.press('Escape');
+    await button(page, '?').click();
+    await audit(page, found, 'rules');
+    await page.keyboard.press('Escape');
+    await button(page, '🏆 成就').click();
+    await audit(page, found, 'achievements');
+    await page.keyboard.press('Escape');
+    await button(page, '📂 读档').click();
+    await audit(page, found, 'load');
+    await page.keyboard.press('Escape');
+    await button(page, '🛠 地图编辑器').click();
+    await skipTutorialPrompt(page);
+    await page.waitForSelector('#map-editor');
+    await audit(page, found, 'editor');
+    expect(found).toEqual({});
+    await context.close();
+  });
+
+  it('in-game screens', async () => {
+    const { context, page } = await openGame(browser);
+    const found: Record<string, AxeFinding[]> = {};
+    await setNextDifficulty(page, { randomEventsEnabled: false, aiDeclareWarOnPlayer: false });
+    await startGame(page, 10, 3);
+    await expect.poll(async () => (await gameInfo(page))?.mapSize).toBe(10);
+    const own = (await gameInfo(page))!.cells.find((c) => c.owner === 0)!;
+    await clickCell(page, own.x, own.y);
+    await page.waitForSelector('.action-bar');
+    await audit(page, found, 'game with a selected cell');
+    await button(page, '🏗 建造').click();
+    await page.waitForSelector('#build-menu');
+    await audit(page, found, 'build menu');
+    await page.keyboard.press('Escape');
+    await page.click('#tech-btn');
+    await page.waitForSelector('#tech-panel', { state: 'visible' });
+    await audit(page, found, 'tech panel');
+    await button(page, '关闭').click();
+    await page.click('#diplo-btn');
+    await page.waitForTimeout(200);
+    await audit(page, found, 'diplomacy');
+    await page.keyboard.press('Escape');
+    await page.click('#menu-btn');
+    await page.waitForSelector('#ingame-menu');
+    await audit(page, found, 'in-game menu');
+    await button(page, '💾 存档与读档').click();
+    await page.waitForSelector('#saveload-submenu');
+    await audit(page, found, 'save');
+    expect(found).toEqual({});
+    await context.close();
+  });
+});
+
+/** The selector of the element that has focus, checked against a container. */
+const focusIn = (page: Page, container: string) =>
+  page.evaluate((c) => document.activeElement?.closest(c) !== null, container);
+
+async function tabStaysIn(page: Page, container: string, presses: number): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    expect(await focusIn(page, container), `${container} after ${i + 1} presses`).toBe(true);
+  }
+}
+
+describe('focus stays in the topmost dialog and comes back when it closes', () => {
+  it('title, in-game menu with its confirmation, tech panel, and the title again after a 24×24 game', async () => {
+    const { context, page } = await openGame(browser);
+    await page.waitForSelector('#faction-select .faction-btn');
+    await expect.poll(() => focusIn(page, '#faction-select')).toBe(true);
+    await tabStaysIn(page, '#faction-select', 40);
+
+    await setNextDifficulty(page, { randomEventsEnabled: false, aiDeclareWarOnPlayer: false });
+    await startGame(page, 24, 3);
+    await expect.poll(async () => (await gameInfo(page))?.mapSize).toBe(24);
+    // the title is hidden now; nothing of it can take focus
+    expect(await page.locator('#faction-select').isVisible()).toBe(false);
+
+    await page.focus('#menu-btn');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#ingame-menu');
+    await expect.poll(() => focusIn(page, '#ingame-menu [role=dialog]')).toBe(true);
+    expect(
+      await page.evaluate(() => document.querySelector('#end-turn-btn')?.closest('[inert]') !== null),
+    ).toBe(true);
+    await tabStaysIn(page, '#ingame-menu', 20);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('menu-btn');
+    expect(await page.evaluate(() => document.querySelector('#end-turn-btn')?.closest('[inert]'))).toBe(null);
+
+    await page.focus('#tech-btn');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusIn(page, '#tech-panel [role=dialog]')).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BUTTON');
+    await tabStaysIn(page, '#tech-panel', 12);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#tech-panel').isVisible()).toBe(false);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('tech-btn');
+
+    // leaving through the menu's confirmation; focus never rests behind the dialogs on the way
+    await page.focus('#menu-btn');
+    await page.keyboard.press('Enter');
+    await page.locator('#ingame-menu button', { hasText: '✕ 返回主菜单' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusIn(page, '.confirm-overlay')).toBe(true);
+    await tabStaysIn(page, '.confirm-overlay', 6);
+    await page.locator('.confirm-overlay button', { hasText: '确认' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#faction-select', { state: 'visible' });
+    await expect.poll(() => focusIn(page, '#faction-select')).toBe(true);
+    await tabStaysIn(page, '#faction-select', 40);
+    await context.close();
+  });
+});
