@@ -47,6 +47,34 @@ export function findWinner(game: GameState): number | null {
   return null;
 }
 
+/** A faction's land against its goal, as whole percents: share rounded down, goal none when no share wins. */
+export interface TerritoryGoal {
+  owned: number;
+  /** Non-void cells of the map. */
+  total: number;
+  share: number;
+  goal: number | null;
+}
+
+export function territoryGoal(game: GameState, player: Player): TerritoryGoal {
+  let total = 0;
+  let owned = 0;
+  for (const row of game.map ?? [])
+    for (const c of row) {
+      if (c.terrain === 'void') continue;
+      total++;
+      if (c.owner === player.id) owned++;
+    }
+  const threshold = shareThreshold(game, player);
+  return {
+    owned,
+    total,
+    share: total > 0 ? Math.floor((owned * 100) / total) : 0,
+    // a share of 2 or more can never be held: free conquest, no goal by share
+    goal: threshold >= 2 ? null : Math.min(100, Math.round(threshold * 100)),
+  };
+}
+
 /** Every living faction without a cell is out: logged, recorded, its alliances and wars ended. */
 export function eliminateDefeated(game: GameState): void {
   const players = game.players ?? [];

@@ -126,7 +126,7 @@ describe('the build and manage menus', () => {
       ['🔬 研发机构 5💰', false],
       ['🏰 堡垒 5💰', false],
       ['🎪 征兵处 6💰', false],
-      ['🏠 兵营 8💰', true],
+      ['🏠 兵营 8💰 · 金币不足', true],
       ['📦 补给中心 4💰', false],
     ]);
     await screenshot(page, 'panels-build-menu');
@@ -288,14 +288,14 @@ describe('the tech panel', () => {
       );
     await page.click('#tech-btn');
     await expect.poll(() => visible(page, '#tech-panel')).toBe(true);
-    expect(await label('expansion')).toBe('Lv0 → 3🔬');
+    expect(await label('expansion')).toBe('Lv0 → 3🔬 + 1🏛');
     expect(await tone('expansion')).toBe('enough');
     expect(await label('combat')).toBe('MAX');
     expect(await page.locator('#tech-panel [data-tech="combat"]').getAttribute('class')).toContain('dimmed');
     await screenshot(page, 'panels-tech-panel');
 
     await page.click('#tech-panel [data-tech="expansion"]');
-    await expect.poll(() => label('expansion')).toBe('Lv1 → 5🔬');
+    await expect.poll(() => label('expansion')).toBe('Lv1 → 5🔬 + 1🏛');
     expect(await toast(page)).toBe('扩张效率 升级至 Lv1');
     expect(
       await readGame(page, (g) => [g.players[0]!.techLevels.expansion, g.players[0]!.techPoints], null),
@@ -306,7 +306,7 @@ describe('the tech panel', () => {
     await expect.poll(() => toast(page)).toBe('已达到最高等级');
 
     await page.click('#tech-panel [data-tech="admin"]');
-    await expect.poll(() => label('admin')).toBe('Lv1 → 8🔬');
+    await expect.poll(() => label('admin')).toBe('Lv1 → 8🔬 + 1🏛');
     expect(await tone('admin')).toBe('short');
     expect(await tone('expansion')).toBe('short');
 
@@ -750,7 +750,7 @@ describe('on a phone', () => {
     await page.tap('#tech-panel [data-tech="admin"]');
     await expect
       .poll(() => page.textContent('#tech-panel [data-tech="admin"] .tech-level'))
-      .toBe('Lv1 → 8🔬');
+      .toBe('Lv1 → 8🔬 + 1🏛');
     await page.tap('#tech-panel button:has-text("关闭")');
 
     await makeBorder(page);

@@ -51,7 +51,7 @@ describe('HUD number formats', () => {
     g.turn = 4;
     ui.updateHUD(g);
     const status = texts(ui.hudEl, '.hud-stat');
-    expect(status).toEqual(['回合 4', '💰12', '🔬0.8', '👥5', '⚡2', '🏛2']);
+    expect(status).toEqual(['回合 4', '💰12', '🔬0.8', '👥5', '⚡2', '🏛2', '🎯 16% / 60%']);
     expect(ui.hudEl.querySelector('.hud-upkeep')?.textContent).toBe('⏳2回合后收军费');
     const chips = Array.from(ui.hudEl.querySelectorAll<HTMLElement>('.hud-chip'));
     expect(chips.map((c) => `${c.style.gridRow}/${c.style.gridColumn}`)).toEqual([
@@ -93,7 +93,17 @@ describe('HUD number formats', () => {
     g.is24x24 = true;
     ui.updateHUD(g);
     expect(ui.hudEl.querySelector('#stats-24-btn')?.textContent).toBe('📊 势力');
-    expect(texts(ui.hudEl, '.hud-stat')).toEqual(['回1', '💰10', '🔬0', '👥3', '⚡2', '🏛2', '⏳2', '🗺1/4']);
+    expect(texts(ui.hudEl, '.hud-stat')).toEqual([
+      '回1',
+      '💰10',
+      '🔬0',
+      '👥3',
+      '⚡2',
+      '🏛2',
+      '⏳2',
+      '🗺1/4',
+      '🎯 33% / 60%',
+    ]);
     expect(ui.hudEl.querySelector('.hud-chip')).toBeNull();
   });
 });
@@ -209,5 +219,55 @@ describe('log and toasts', () => {
     expect(els[0]!.textContent).toBe('🏆 成就解锁：甲');
     vi.advanceTimersByTime(3600);
     expect(document.querySelectorAll('.ach-toast')).toHaveLength(0);
+  });
+});
+
+describe('HUD goal and the words behind each figure', () => {
+  it.each([
+    // 2 of 3 non-void cells: the void cell counts for nothing; floor(66.67) = 66.
+    ['free battle at 60 %', ['p0 p0', 'x p1'], 0.6, '🎯 66% / 60%'],
+    ['total conquest (campaign)', ['p0 p0', 'x p1'], 1, '🎯 66% / 100%'],
+    // 1 of 6: floor(16.67) = 16, never rounded up to the goal.
+    ['a share rounded down', ['p0 p p', 'p p p1'], 0.6, '🎯 16% / 60%'],
+    ['free conquest after playing on', ['p0 p1'], 2, '🎯 50% / 自由征服'],
+  ])('%s', (_name, rows, threshold, text) => {
+    const g = makeTestGame(rows);
+    g.victoryThreshold = threshold;
+    ui.updateHUD(g);
+    expect(texts(ui.hudEl, '.hud-stat').at(-1)).toBe(text);
+  });
+
+  it('a computer player is measured against its own share', () => {
+    const g = makeTestGame(['p0 p1 p1 p1']);
+    g.currentPlayerIndex = 1;
+    g.difficulty.aiVictoryThreshold = 0.4;
+    ui.updateHUD(g);
+    expect(texts(ui.hudEl, '.hud-stat').at(-1)).toBe('🎯 75% / 40%');
+  });
+
+  it('every figure has a name that says what it is, and a tip that says how it changes', () => {
+    const g = makeTestGame(['p0:5 p1:2']);
+    g.players[0]!.gold = 20.5;
+    ui.updateHUD(g);
+    const figures = Array.from(ui.hudEl.querySelectorAll<HTMLElement>('.hud-stat, .hud-upkeep, .hud-chip'));
+    const names = figures.map((f) => f.getAttribute('aria-label'));
+    expect(names).toEqual([
+      '你：领地1格',
+      '苍蓝：领地1格',
+      '第1回合',
+      '金币 20',
+      '科技点 0',
+      '总驻军 5',
+      '军事行动力 2',
+      '内政点 2',
+      '领土占比 50%，胜利目标 60%',
+      '2回合后收军费',
+    ]);
+    for (const f of figures) expect(f.title.length).toBeGreaterThan(3);
+    const action = figures.find((f) => f.textContent === '⚡2')!;
+    expect(action.title).toBe('⚡ 军事行动力：扩张、进攻、调遣消耗，每回合恢复');
+    const shown = vi.spyOn(ui, 'showToast');
+    action.click();
+    expect(shown).toHaveBeenCalledWith(action.title);
   });
 });

@@ -1,7 +1,8 @@
 /** The heads-up display: player chips, the status line and the top toolbar. */
 import { clear, el } from '../../platform/dom';
 import { countCells } from '../../model/grid';
-import type { GameState } from '../../model/types';
+import type { GameState, Player } from '../../model/types';
+import { territoryGoal, type TerritoryGoal } from '../../rules/victory';
 import type { GameUI } from '../GameUI';
 import { garrisonSum, garrisonText, goldText, techText, upkeepCountdown } from './format';
 
@@ -93,6 +94,11 @@ export function updateHUD(ui: GameUI, state: GameState): void {
         ]),
       ],
     );
+    const cells = countCells(state.map, p.id);
+    const label = `${p.name}：${p.alive ? `领地${cells}格` : '已覆灭'}`;
+    chip.title = label;
+    chip.setAttribute('role', 'img');
+    chip.setAttribute('aria-label', label);
     chip.dataset.player = String(p.id);
     chips.appendChild(chip);
   });
@@ -100,18 +106,8 @@ export function updateHUD(ui: GameUI, state: GameState): void {
   const me = state.players[state.currentPlayerIndex];
   if (me) {
     const status = el('div', { class: 'hud-status' }, [
-      el('span', { class: 'hud-stat', text: `回合 ${state.turn}` }),
-      el('span', { class: 'hud-stat', text: `💰${goldText(me.gold)}` }),
-      el('span', { class: 'hud-stat', text: `🔬${techText(me.techPoints)}` }),
-      el('span', { class: 'hud-stat', text: `👥${garrisonText(garrisonSum(state, me.id))}` }),
-      el('span', { class: 'hud-stat', text: `⚡${state.actionsRemaining}` }),
-      el('span', { class: 'hud-stat', text: `🏛${state.civilActionsRemaining}` }),
-      el('span', {
-        class: 'hud-upkeep',
-        text: state.difficulty?.upkeepEnabled
-          ? `⏳${upkeepCountdown(state.turn)}回合后收军费`
-          : '军费: 已关闭',
-      }),
+      ...statusFigures(state, me).map((f) => figure(ui, f, 'hud-stat')),
+      figure(ui, upkeepFigure(state), 'hud-upkeep'),
     ]);
     content.appendChild(status);
   }
@@ -124,26 +120,111 @@ export function updateHUD24(ui: GameUI, state: GameState): void {
   const statsBtn = ui.makeBtn('📊 势力', 'var(--btn-neutral)', () => ui.show24StatsPanel(state));
   statsBtn.id = 'stats-24-btn';
   const me = state.players[state.currentPlayerIndex];
-  const parts: string[] = [];
+  const figures: Figure[] = [];
   if (me) {
-    parts.push(
-      `回${state.turn}`,
-      `💰${goldText(me.gold)}`,
-      `🔬${techText(me.techPoints)}`,
-      `👥${garrisonText(garrisonSum(state, me.id))}`,
-      `⚡${state.actionsRemaining}`,
-      `🏛${state.civilActionsRemaining}`,
-      state.difficulty?.upkeepEnabled ? `⏳${upkeepCountdown(state.turn)}` : '军费关',
-      `🗺${countCells(state.map, me.id)}/${state.mapSize * state.mapSize}`,
+    const [turn, ...rest] = statusFigures(state, me);
+    const upkeep = upkeepFigure(state);
+    const goal = territoryGoal(state, me);
+    const land: Figure = {
+      text: `🗺${countCells(state.map, me.id)}/${state.mapSize * state.mapSize}`,
+      name: `领地 ${countCells(state.map, me.id)}格，全图${state.mapSize * state.mapSize}格`,
+      tip: '🗺 领地：占领的格子数 / 全图格子数',
+    };
+    figures.push(
+      { ...turn!, text: `回${state.turn}` },
+      ...rest.filter((f) => !f.text.startsWith('🎯')),
+      { ...upkeep, text: state.difficulty?.upkeepEnabled ? `⏳${upkeepCountdown(state.turn)}` : '军费关' },
+      land,
+      goalFigure(goal),
     );
   }
   const line = el(
     'div',
     { class: 'hud-status hud-status-24', style: me ? { borderColor: me.colorHex } : {} },
-    parts.map((t) => el('span', { class: 'hud-stat', text: t })),
+    figures.map((f) => figure(ui, f, 'hud-stat')),
   );
   content.appendChild(el('div', { class: 'hud-24' }, [statsBtn, line]));
   setHint(ui, state);
+}
+
+/** A figure of the status line: what it shows, what a screen reader says, and what it means. */
+interface Figure {
+  text: string;
+  name: string;
+  tip: string;
+}
+
+/** The figure as an element: its meaning on hover, its words for a screen reader, and on a tap. */
+function figure(ui: GameUI, f: Figure, cls: string): HTMLElement {
+  const node = el('span', {
+    class: cls,
+    text: f.text,
+    title: f.tip,
+    attrs: { role: 'img', 'aria-label': f.name },
+    // a touch screen has no hover: a tap tells the same
+    onClick: () => ui.showToast(f.tip),
+  });
+  return node;
+}
+
+function goalFigure(goal: TerritoryGoal): Figure {
+  const target = goal.goal === null ? '自由征服' : `${goal.goal}%`;
+  return {
+    text: `🎯 ${goal.share}% / ${target}`,
+    name:
+      goal.goal === null
+        ? `领土占比 ${goal.share}%，自由征服`
+        : `领土占比 ${goal.share}%，胜利目标 ${goal.goal}%`,
+    tip:
+      goal.goal === null
+        ? '🎯 领土占比：已选择自由征服，不再按占比获胜'
+        : goal.goal >= 100
+          ? '🎯 领土占比 / 胜利目标：占领全部领土（虚空不计）即可获胜'
+          : `🎯 领土占比 / 胜利目标：占领${goal.goal}%的领土（虚空不计）即可获胜`,
+  };
+}
+
+/** The figures of the current player, in the order of the status line. */
+function statusFigures(state: GameState, me: Player): Figure[] {
+  const gold = goldText(me.gold);
+  const tech = techText(me.techPoints);
+  const troops = garrisonText(garrisonSum(state, me.id));
+  return [
+    { text: `回合 ${state.turn}`, name: `第${state.turn}回合`, tip: '回合：所有势力各行动一次后加一' },
+    { text: `💰${gold}`, name: `金币 ${gold}`, tip: '💰 金币：每回合按领地与设施收入，建造、雇佣兵消耗' },
+    {
+      text: `🔬${tech}`,
+      name: `科技点 ${tech}`,
+      tip: '🔬 科技点：研发机构、沼泽、火山等每回合产出，升级科技消耗',
+    },
+    {
+      text: `👥${troops}`,
+      name: `总驻军 ${troops}`,
+      tip: '👥 总驻军：全部领地的驻军之和，每3回合再生，每3回合收军费',
+    },
+    {
+      text: `⚡${state.actionsRemaining}`,
+      name: `军事行动力 ${state.actionsRemaining}`,
+      tip: '⚡ 军事行动力：扩张、进攻、调遣消耗，每回合恢复',
+    },
+    {
+      text: `🏛${state.civilActionsRemaining}`,
+      name: `内政点 ${state.civilActionsRemaining}`,
+      tip: '🏛 内政点：建造设施、升级科技、结盟消耗，每回合恢复',
+    },
+    goalFigure(territoryGoal(state, me)),
+  ];
+}
+
+function upkeepFigure(state: GameState): Figure {
+  if (!state.difficulty?.upkeepEnabled)
+    return { text: '军费: 已关闭', name: '军费已关闭', tip: '⏳ 军费：本局已关闭' };
+  const n = upkeepCountdown(state.turn);
+  return {
+    text: `⏳${n}回合后收军费`,
+    name: `${n}回合后收军费`,
+    tip: '⏳ 军费：每3回合按驻军收取，每格第一名士兵免费',
+  };
 }
 
 export function showTopToolbar(ui: GameUI, visible: boolean): void {

@@ -33,7 +33,7 @@ describe('build menu', () => {
   it.each([
     ['forest next to a volcano', ['f0 o', 'p1 p'], ['🛡 防火山设施 5💰']],
     ['swamp next to a volcano', ['s0 o', 'p1 p'], ['🛡 防火山设施 5💰', '💧 防沼泽设施 3💰']],
-    ['a volcano', ['o0 p', 'p1 p'], ['🌋 喷发阻止器 12💰', '🛡 防火山设施 5💰']],
+    ['a volcano', ['o0 p', 'p1 p'], ['🌋 喷发阻止器 12💰 · 金币不足', '🛡 防火山设施 5💰']],
     ['a plain', ['p0 p', 'p1 p'], []],
   ])('terrain rows on %s', (_n, map, expected) => {
     const g = makeTestGame(map);
@@ -53,6 +53,22 @@ describe('build menu', () => {
         .filter((r) => r.enabled)
         .map((r) => r.text),
     ).toEqual(['📦 补给中心 4💰', '💧 防沼泽设施 3💰']);
+  });
+
+  it.each([
+    ['already built', ['p0 p1'], { fort: true }, 100, '🏰 堡垒 5💰 · 已建造'],
+    // forest holds 2: full before gold is asked
+    ['no room left', ['f0 p1'], { barracks: true, supplyCenter: true }, 100, '🏰 堡垒 5💰 · 设施已满'],
+    ['built beats full', ['f0 p1'], { fort: true, barracks: true }, 100, '🏰 堡垒 5💰 · 已建造'],
+    ['short of gold', ['p0 p1'], {}, 4, '🏰 堡垒 5💰 · 金币不足'],
+    ['none of these', ['p0 p1'], {}, 5, '🏰 堡垒 5💰'],
+  ])('a greyed row says why: %s', (_name, map, flags, gold, text) => {
+    const g = makeTestGame(map);
+    Object.assign(g.map[0]![0]!, flags);
+    g.players[0]!.gold = gold;
+    ui.showBuildMenu(g, 0, 0);
+    const fort = document.querySelector<HTMLButtonElement>('#build-menu [data-kind="fort"]')!;
+    expect([fort.textContent, fort.disabled]).toEqual([text, text !== '🏰 堡垒 5💰']);
   });
 
   it('a click closes the menu and fires onBuild; opening twice toggles', () => {

@@ -84,17 +84,20 @@ export function showBuildMenu(ui: GameUI, state: GameState, x: number, y: number
     ]),
   );
   const rowButton = (row: BuildRow) => {
-    const disabled = cell[row.flag] === true || full || gold < row.price;
+    // a greyed row says why, in the order the build itself would refuse
+    const reason =
+      cell[row.flag] === true ? '已建造' : full ? '设施已满' : gold < row.price ? '金币不足' : null;
     const b = ui.makeBtn(`${row.label} ${row.price}💰`, row.color, () => {
-      if (disabled) return;
+      if (reason) return;
       dlg.close();
       ui.onBuild?.(row.kind, x, y);
     });
     b.classList.add('menu-row');
     b.dataset.kind = row.kind;
-    if (disabled) {
+    if (reason) {
       b.disabled = true;
       b.classList.add('disabled');
+      b.appendChild(el('span', { class: 'menu-reason', text: ` · ${reason}` }));
     }
     return b;
   };

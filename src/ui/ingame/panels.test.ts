@@ -28,7 +28,7 @@ describe('tech panel', () => {
     row('combat').click();
     expect(fired).toEqual(['combat']);
     const exp = row('expansion').querySelector('.tech-level')!;
-    expect(exp.textContent).toBe('Lv0 → 3🔬');
+    expect(exp.textContent).toBe('Lv0 → 3🔬 + 1🏛');
     expect(exp.classList.contains('enough')).toBe(true);
     expect(row('admin').querySelector('.tech-level')!.classList.contains('short')).toBe(true);
     g.players[0]!.techLevels.combat = 2;
@@ -41,7 +41,30 @@ describe('tech panel', () => {
     g.players[0]!.techPoints = 0.1 + 0.2 + 2.7; // 2.9999999999999996
     ui.updateTechPanel(g);
     const label = ui.techPanelEl.querySelector('[data-tech="expansion"] .tech-level')!;
-    expect([label.textContent, label.classList.contains('enough')]).toEqual(['Lv0 → 3🔬', true]);
+    expect([label.textContent, label.classList.contains('enough')]).toEqual(['Lv0 → 3🔬 + 1🏛', true]);
+  });
+});
+
+describe('tech rows show both costs', () => {
+  it.each([
+    // costs read from the technology table: expansion level 3 → 12, admin level 2 → 14
+    ['points and a civil point', 20, 1, 'enough', false],
+    ['points but no civil point', 20, 0, 'enough', true],
+    ['neither', 1, 0, 'short', true],
+  ])('%s', (_name, points, civil, tone, civilShort) => {
+    const g = makeTestGame(['p0 p1']);
+    Object.assign(g.players[0]!, { techPoints: points });
+    g.players[0]!.techLevels.expansion = 3;
+    g.players[0]!.techLevels.admin = 2;
+    g.civilActionsRemaining = civil;
+    ui.updateTechPanel(g);
+    const label = (t: string) => ui.techPanelEl.querySelector(`[data-tech="${t}"] .tech-level`)!;
+    expect([label('expansion').textContent, label('admin').textContent]).toEqual([
+      'Lv3 → 12🔬 + 1🏛',
+      'Lv2 → 14🔬 + 1🏛',
+    ]);
+    expect(label('expansion').classList.contains(tone)).toBe(true);
+    expect(label('expansion').querySelector('.tech-civil')!.classList.contains('short')).toBe(civilShort);
   });
 });
 

@@ -51,7 +51,12 @@ export function updateTechPanel(ui: GameUI, state: GameState): void {
       row.classList.add('dimmed');
     } else {
       const cost = t.costPerLevel[level] ?? 0;
-      label.textContent = `Lv${level} → ${cost}🔬`;
+      // each level costs its tech points and one civil point, both shown
+      const civilShort = !(state.civilActionsRemaining >= 1);
+      label.replaceChildren(
+        `Lv${level} → ${cost}🔬 + `,
+        el('span', { class: `tech-civil${civilShort ? ' short' : ''}`, text: '1🏛' }),
+      );
       // the same test as the upgrade itself: points that are the cost up to float error are enough
       const points = Number.isFinite(p.techPoints) ? cleanDecimal(p.techPoints) : 0;
       label.classList.add(points < cost ? 'short' : 'enough');
