@@ -264,6 +264,7 @@ export class Navigation {
     this.ui._is24x24 = false;
     this.hideFrontEnd();
     this.begin(g, withToast ? `第${level}关 · ${entry.name} 开始！` : null);
+    this.ui.showCampaignBriefing(g);
   }
 
   /** After a finished game: a won campaign level moves on to the next one. */

@@ -11,6 +11,7 @@ import { barInsets, buildHud, updateHUD, updateHUD24, hideTopToolbar } from './i
 import { buildLog, updateLogs } from './ingame/log';
 import { updateActionBar } from './ingame/actionBar';
 import { loadShowOdds } from './ingame/odds';
+import { showCampaignBriefing } from './ingame/briefing';
 import { showBuildMenu, showManageMenu } from './ingame/menus';
 import { showConfirm, showAbandonConfirm } from './dialogs';
 import {
@@ -332,6 +333,10 @@ export class GameUI {
   }
   showAchievements(trigger?: HTMLElement | null): void {
     infoScreens.run((m) => m.showAchievements(this), trigger);
+  }
+  /** The card naming a campaign level's goal and rivals, shown as the level starts. */
+  showCampaignBriefing(state: GameState): void {
+    showCampaignBriefing(state);
   }
   showTutorialPrompt(onStart: () => void, onSkip: () => void): void {
     showTutorialPrompt(this, onStart, onSkip);

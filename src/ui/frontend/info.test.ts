@@ -29,7 +29,7 @@ const press = (root: ParentNode, text: string) =>
 describe('rules screen', () => {
   const rules = () => document.getElementById('rules-popup-overlay');
 
-  it('has its heading, note and the ten sections, every line a bullet', () => {
+  it('has its heading, note and its sections, every line a bullet', () => {
     ui.showGameRules();
     const r = rules()!;
     expect(r.querySelector('.info-title')?.textContent).toBe('📖 深入了解这个游戏');
@@ -39,6 +39,7 @@ describe('rules screen', () => {
     expect(texts(r, '.rules-heading')).toEqual([
       '📌 须知',
       '🏗 设施一览',
+      '🏆 胜利条件',
       '⚙ 难度设置',
       '🌋 火山与沼泽减员',
       '📊 行动力与内政',
@@ -51,6 +52,14 @@ describe('rules screen', () => {
     for (const s of Array.from(r.querySelectorAll('.rules-section')))
       expect(s.querySelectorAll('.rules-line').length).toBeGreaterThan(0);
     expect(texts(r, '.rules-line').every((l) => l.startsWith('• '))).toBe(true);
+  });
+
+  it('states the goal of each mode', () => {
+    ui.showGameRules();
+    const section = rules()!.querySelectorAll('.rules-section')[2]!;
+    const lines = texts(section, '.rules-line');
+    expect(lines[0]).toContain('占领60%的领土（虚空不计）即可获胜');
+    expect(lines[1]).toBe('• 闯关模式：每一关都要占领全部领土，或成为最后存活的势力。');
   });
 
   it('lists the nine facilities with their prices and the per-cell note', () => {

@@ -6,6 +6,7 @@ import '../../styles/screens.css';
 import '../../styles/rules.css';
 import { el } from '../../platform/dom';
 import { findFacility, type FacilityKind } from '../../rules/facilities';
+import { defaultVictoryThreshold } from '../../model/tables';
 import { achievementTable, loadUnlockedAchievements, type AchievementDef } from '../../storage/profile';
 import type { GameUI } from '../GameUI';
 import { closeOverlayElement, openOverlay } from '../widgets';
@@ -34,6 +35,17 @@ export function facilityRuleLines(): string[] {
   });
 }
 
+/** The goal of each mode, from the same shares the winner test uses. */
+export function victoryLines(): string[] {
+  const free = Math.round(defaultVictoryThreshold * 100);
+  return [
+    `自由对战、24×24大战场与自定义地图：占领${free}%的领土（虚空不计）即可获胜；也可以选择继续征战到100%，再之后是不再按占比获胜的自由征服。`,
+    '闯关模式：每一关都要占领全部领土，或成为最后存活的势力。',
+    '任何模式下，成为最后存活的势力即获胜；失去全部领地即失败。',
+    '电脑势力按难度设置中的AI胜利占比获胜。顶栏的🎯显示你的领土占比与目标。',
+  ];
+}
+
 interface RulesSection {
   heading: string;
   lines: string[];
@@ -53,6 +65,10 @@ export function rulesSections(): RulesSection[] {
       heading: '🏗 设施一览',
       lines: facilityRuleLines(),
       note: '每格上限：平原3个，其他2个。被占领后设施销毁。',
+    },
+    {
+      heading: '🏆 胜利条件',
+      lines: victoryLines(),
     },
     {
       heading: '⚙ 难度设置',
@@ -89,6 +105,7 @@ export function rulesSections(): RulesSection[] {
         '进攻方战力 = 兵力 × 攻击科技加成 + 一枚六面骰（1~6）。',
         '防守方战力 = 兵力 × (1 + 地形防御 + 设施防御 + 防御科技)。',
         '无主格子每回合都会再生，但没有科技也没有设施，是天然的首选目标。',
+        '双方各掷一枚骰子，共36种组合；进攻方战力须大于防守方，平局算进攻失败。操作栏显示的胜率就是其中获胜组合的个数。',
       ],
     },
     {
