@@ -1,7 +1,7 @@
 /** Pure helpers the computer factions use to read the map: frontiers, paths to the front, battle odds. */
 import { isAtWar } from '../diplomacy/relations';
 import { cellAt, neighbors } from '../model/grid';
-import { terrainInfo } from '../model/tables';
+import { ownEntry, terrainInfo } from '../model/tables';
 import type { Cell, GameState, Player, TechType } from '../model/types';
 
 type Grid = readonly (readonly Cell[])[];
@@ -85,14 +85,14 @@ export function estimateAttackOdds(state: GameState, attackerId: number, target:
   const defender = target.owner === null ? undefined : state.players[target.owner];
   const defenceFactor =
     1 +
-    (terrainInfo[target.terrain]?.defenseBonus ?? 0) +
+    (ownEntry(terrainInfo, target.terrain)?.defenseBonus ?? 0) +
     0.12 * techLevel(defender, 'defense') +
     (target.fort ? 0.2 : 0) +
     (target.volcanoProtected ? 0.1 : 0) -
     (target.eruptionPreventer ? 0.1 : 0);
   const defence = target.garrison * defenceFactor;
   const ratio = Math.min(1, attack / Math.max(1, defence));
-  const terrainFactor = terrainOddsFactor[target.terrain] ?? 0.2;
+  const terrainFactor = ownEntry(terrainOddsFactor, target.terrain) ?? 0.2;
   return ratio * 0.6 + terrainFactor * 0.2 + 0.2;
 }
 

@@ -2,7 +2,7 @@
 import { canDeclareWar, declareWar, isAllied, isAtWar } from '../diplomacy/relations';
 import { garrisonCap, neighbors } from '../model/grid';
 import { cleanDecimal, floorTo } from '../model/numbers';
-import { aiCellBaseIncome, findTech, terrainIncome, upkeepRate } from '../model/tables';
+import { ownEntry, aiCellBaseIncome, findTech, terrainIncome, upkeepRate } from '../model/tables';
 import type { ActionResult, Cell, GameState, Player, TechType } from '../model/types';
 import { random, randomPick } from '../platform/random';
 import { attackCell, expandTo } from '../rules/combat';
@@ -320,7 +320,7 @@ export function aiHireMercenaries(state: GameState): string | null {
   let income = 0;
   let totalGarrison = 0;
   for (const c of own) {
-    income += aiCellBaseIncome + (terrainIncome[c.terrain] ?? 0) + (c.developmentFacility ? 2 : 0);
+    income += aiCellBaseIncome + (ownEntry(terrainIncome, c.terrain) ?? 0) + (c.developmentFacility ? 2 : 0);
     totalGarrison += c.garrison;
   }
   const upkeep = floorTo(totalGarrison * upkeepRate, 0.1);

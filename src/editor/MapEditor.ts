@@ -1,6 +1,6 @@
 import '../styles/editor.css';
 /** The map editor screen: top bar, brush palette, the painted grid and its tools. */
-import { factionTable, mapSizeOptions, terrainColors, terrainNames } from '../model/tables';
+import { ownEntry, factionTable, mapSizeOptions, terrainColors, terrainNames } from '../model/tables';
 import { Terrain } from '../model/types';
 import { clear, el } from '../platform/dom';
 import {
@@ -294,9 +294,9 @@ export class MapEditor {
       text = terrainMarks.void;
       node.classList.add('void');
     } else if (cell.owner === null) {
-      bg = terrainColors[cell.terrain];
+      bg = ownEntry(terrainColors, cell.terrain) ?? terrainColors.void;
       border = '1px solid rgba(0, 0, 0, 0.45)';
-      if (this.viewLayer === 'terrain') text = terrainMarks[cell.terrain];
+      if (this.viewLayer === 'terrain') text = ownEntry(terrainMarks, cell.terrain) ?? '';
       if (cell.terrain === 'icefield') node.classList.add('light');
     } else if (this.viewLayer === 'owner') {
       bg = this.ownerColor(cell.owner);
@@ -305,9 +305,9 @@ export class MapEditor {
       node.classList.add('owned');
       node.title = this.ownerName(cell.owner);
     } else {
-      bg = terrainColors[cell.terrain];
+      bg = ownEntry(terrainColors, cell.terrain) ?? terrainColors.void;
       border = `2px solid ${this.ownerColor(cell.owner)}`;
-      text = terrainMarks[cell.terrain];
+      text = ownEntry(terrainMarks, cell.terrain) ?? '';
       node.title = this.ownerName(cell.owner);
       if (cell.terrain === 'icefield') node.classList.add('light');
     }

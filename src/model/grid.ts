@@ -1,4 +1,4 @@
-import { garrisonCapBase, resourceCap } from './tables';
+import { garrisonCapBase, ownEntry, resourceCap } from './tables';
 import { facilityFlags, type Cell, type DiplomacyRelation, type GameState, type Player } from './types';
 
 export { rollD6, randomInt, randomPick, shuffled } from '../platform/random';
@@ -65,7 +65,7 @@ export function civilActionPoints(player: Player): number {
 
 export function garrisonCap(cell: Cell, game: GameState): number {
   if (game.difficulty?.garrisonCapEnabled === false) return 9999;
-  let cap = garrisonCapBase[cell.terrain] ?? 5;
+  let cap = ownEntry(garrisonCapBase, cell.terrain) ?? 5;
   if (cell.barracks) cap += 3;
   if (cell.supplyCenter) cap += 1;
   return cap;

@@ -1,5 +1,13 @@
 import type { AiType, DifficultySettings, Terrain, TechType, TerrainWeights } from './types';
 
+/**
+ * The entry of a table under a stored name, or undefined: only the table's own keys count, so a
+ * stored "__proto__" or "toString" never reads what every object inherits.
+ */
+export function ownEntry<T>(table: Readonly<Partial<Record<string, T>>>, key: unknown): T | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 export const terrainNames: Record<Terrain, string> = {
   plain: '平原',
   forest: '森林',

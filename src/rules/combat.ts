@@ -5,6 +5,7 @@
 import { clearFacilities, neighbors, round3, rollD6 } from '../model/grid';
 import { cleanDecimal, floorInt, fmt } from '../model/numbers';
 import {
+  ownEntry,
   attackProtectionOffLimit,
   eruptionPreventerDefense,
   fortDefense,
@@ -44,7 +45,7 @@ export function sourceCell(game: GameState, target: Cell, playerId: number): Cel
 
 /** Military points an expansion into this cell costs: 2 on mountain, 1 elsewhere. */
 export function expansionCost(cell: Cell): number {
-  const moveCost = num(terrainInfo[cell.terrain]?.moveCost, 1);
+  const moveCost = num(ownEntry(terrainInfo, cell.terrain)?.moveCost, 1);
   return 1 + (moveCost - 1);
 }
 
@@ -56,7 +57,7 @@ export function conquestLimit(game: GameState, player: Player): number {
 
 /** Defence multiplier of a cell held by the defender: terrain, defence technology and facilities. */
 export function defenseMultiplier(cell: Cell, defender: Player | undefined): number {
-  let m = 1 + num(terrainInfo[cell.terrain]?.defenseBonus);
+  let m = 1 + num(ownEntry(terrainInfo, cell.terrain)?.defenseBonus);
   m += 0.12 * techLevel(defender, 'defense');
   if (cell.fort) m += fortDefense;
   if (cell.volcanoProtected) m += volcanoProtectionDefense;

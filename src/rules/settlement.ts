@@ -17,6 +17,7 @@ import {
 } from '../model/grid';
 import { cleanDecimal, floorInt, floorTo } from '../model/numbers';
 import {
+  ownEntry,
   defaultVictoryThreshold,
   eruptionCenterLoss,
   eruptionNeighborLoss,
@@ -108,7 +109,7 @@ export function collectIncome(game: GameState): void {
   let tech = 0;
   for (const c of allCells(game)) {
     if (c.owner !== p.id) continue;
-    gold += num(terrainIncome[c.terrain]);
+    gold += num(ownEntry(terrainIncome, c.terrain));
     if (c.developmentFacility) gold += 2;
     if (c.recruitmentStopped) gold += stoppedRecruitmentGold;
     if (c.researchFacility) tech += researchFacilityTech;
@@ -171,7 +172,7 @@ export function regenerateGarrisons(game: GameState): void {
   game.lastRegenTurn = game.turn;
   for (const c of allCells(game)) {
     if (c.owner === null || c.owner === undefined || c.recruitmentStopped) continue;
-    const amount = num(regenAmount[c.terrain]) + (c.recruitmentOffice ? 1 : 0);
+    const amount = num(ownEntry(regenAmount, c.terrain)) + (c.recruitmentOffice ? 1 : 0);
     const cap = garrisonCap(c, game);
     if (amount > 0 && troops(c) < cap) c.garrison = Math.min(cap, troops(c) + amount);
   }

@@ -9,6 +9,7 @@ import { isAdjacentToPlayer } from '../model/grid';
 import type { Cell, GameState } from '../model/types';
 import { CanvasPool, poolSide, type Surface } from './pool';
 import { GlyphMaster, TileAtlas, backgroundColor, drawSprite, setPaint, type Sprite } from './tiles';
+import { ownEntry } from '../model/tables';
 
 export type ViewMode = 'normal' | 'terrain';
 
@@ -263,7 +264,7 @@ export function cellSignature(state: GameState, cell: Cell, look: FrameLook): nu
   let flags = 0;
   for (let i = 0; i < facilityMarks.length; i++) if (cell[facilityMarks[i]![0]] === true) flags |= 1 << i;
   const owner = validOwner(cell, state.players.length);
-  const t = terrainIndex[cell.terrain] ?? 7;
+  const t = ownEntry(terrainIndex, cell.terrain) ?? 7;
   const ally = owner === null ? 0 : (look.allySlot[owner] ?? 0);
   return (
     t +

@@ -6,7 +6,7 @@
 import { allyOf } from '../diplomacy/relations';
 import { isAdjacentToPlayer, neighbors } from '../model/grid';
 import { attackOdds, winPercent } from '../rules/combat';
-import { terrainNames } from '../model/tables';
+import { ownEntry, terrainNames } from '../model/tables';
 import type { Cell, Coord, GameState } from '../model/types';
 import { fitCellSize, sizeWithinLimits, visibleRange, type Camera, type CellRange } from './camera';
 import { MapLayer, validOwner, type FrameLook, type ViewMode } from './layer';
@@ -62,7 +62,7 @@ export function roundRect(
 
 /** The lines of the hover box of a cell; with `showOdds`, the chance of the human's attack on it. */
 export function buildCellTip(cell: Cell, state: GameState, showOdds = false): string[] {
-  const name = (terrainNames as Record<string, string>)[cell.terrain] ?? '?';
+  const name = ownEntry(terrainNames, cell.terrain) ?? '?';
   const lines = [`坐标 (${cell.x},${cell.y})`, `地形: ${name}`];
   const owner = validOwner(cell, state.players.length);
   if (owner !== null) lines.push(`势力: ${state.players[owner]!.name}`, `驻军: ${cell.garrison}`);

@@ -1,7 +1,7 @@
 /** The action bar for the selected cell, or for a redeploy being prepared. */
 import { el } from '../../platform/dom';
 import { cellAt } from '../../model/grid';
-import { terrainInfo, terrainNames } from '../../model/tables';
+import { ownEntry, terrainInfo, terrainNames } from '../../model/tables';
 import type { Cell, GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { showTopToolbar } from './hud';
@@ -32,7 +32,7 @@ export function cellMarksText(cell: Cell): string {
     text += mark;
   }
   if (stopped) text += ' 本火山已被阻止喷发';
-  if (text === '') return terrainInfo[cell.terrain]?.specialDesc ?? '';
+  if (text === '') return ownEntry(terrainInfo, cell.terrain)?.specialDesc ?? '';
   return text;
 }
 
@@ -70,7 +70,7 @@ export function updateActionBar(ui: GameUI, state: GameState, humanTurn: boolean
     const cell = cellAt(state.map, x, y);
     if (!cell) return;
     info.append(
-      el('div', { class: 'action-title', text: `(${x},${y}) ${terrainNames[cell.terrain] ?? ''}` }),
+      el('div', { class: 'action-title', text: `(${x},${y}) ${ownEntry(terrainNames, cell.terrain) ?? ''}` }),
       el('div', { class: 'action-sub', text: cellMarksText(cell) }),
     );
     const view = ui.makeBtn('视图', 'var(--btn-neutral)', () => ui.onToggleView?.());

@@ -4,6 +4,7 @@ import type { GameState, PendingPopup } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
 import { appendLog } from '../../model/logs';
+import { ownEntry } from '../../model/tables';
 
 const warTypes: ReadonlySet<string> = new Set(['war_declared', 'war_received']);
 
@@ -54,7 +55,7 @@ export function showDiplomacyPopup(ui: GameUI, state: GameState, popup: PendingP
       panelClass: `diplo-popup${received ? ' war-received' : ''}`,
     },
     [
-      el('div', { class: 'diplo-popup-icon', text: icons[record.type] ?? '📢' }),
+      el('div', { class: 'diplo-popup-icon', text: ownEntry(icons, record.type) ?? '📢' }),
       el('h3', { class: 'diplo-popup-title', text: record.title }),
       el('p', { class: 'diplo-popup-message', text: record.message }),
     ],
