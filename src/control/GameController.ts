@@ -19,7 +19,7 @@ import {
   isAtWar,
   startShowdown,
 } from '../diplomacy/relations';
-import { checkAchievements, type AchievementDef } from '../storage/profile';
+import { checkAchievements, onRefusedProfileWrite, type AchievementDef } from '../storage/profile';
 import { deleteSave, saveFailedMessage, saveGame, type SaveSlot } from '../storage/saves';
 import type { GameUI } from '../ui/GameUI';
 import type { MapView } from '../view/MapView';
@@ -75,6 +75,8 @@ export class GameController {
     readonly ui: GameUI,
   ) {
     this.cycle = createTurnCycle(this.display(), { isFast: () => this.ui.perfMode === 'fast' });
+    // a record the full store refused is never lost without a word
+    onRefusedProfileWrite((message) => this.ui.showToast(message));
   }
 
   get game(): GameState | null {

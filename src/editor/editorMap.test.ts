@@ -243,6 +243,14 @@ describe('storage', () => {
         return m;
       },
     ],
+    ...[4, 1e308].map((n): [string, () => unknown] => [
+      `a garrison of ${n}, more than any brush paints`,
+      () => {
+        const m = good();
+        m.cells[0]![0]!.garrison = n;
+        return m;
+      },
+    ]),
     ['no computer factions', () => ({ ...good(), enemyCount: 0 })],
     ['six computer factions', () => ({ ...good(), enemyCount: 6 })],
     ['a fractional count', () => ({ ...good(), enemyCount: 1.5 })],

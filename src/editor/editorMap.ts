@@ -31,6 +31,8 @@ export const editorAutosaveKey = 'kestrum_editor_map';
 export const editorSlotCount = 5;
 export const editorSizes: readonly number[] = mapSizeOptions.map((o) => o.value);
 export const editorMaxEnemies = 5;
+/** The most troops a cell of an editor map has: the brushes paint 0 (void), 1 (neutral) and 3 (owned). */
+export const editorMaxGarrison = 3;
 export const customMapOpeningLog = '自定义地图战开始！';
 
 const terrainValues: readonly string[] = Object.values(Terrain);
@@ -75,7 +77,7 @@ function readCell(v: unknown, enemyCount: number): EditorCell | null {
   if (typeof terrain !== 'string' || !terrainValues.includes(terrain)) return null;
   if (owner !== null && !(isWhole(owner) && owner >= 0 && owner <= enemyCount)) return null;
   if (terrain === 'void' && owner !== null) return null;
-  if (!isWhole(garrison) || garrison < 0) return null;
+  if (!isWhole(garrison) || garrison < 0 || garrison > editorMaxGarrison) return null;
   return editorCell(terrain as Terrain, owner, garrison);
 }
 

@@ -13,6 +13,7 @@ import {
   loadUnlockedAchievements,
   markCampaignCleared,
   markEditorUsed,
+  onRefusedProfileWrite,
   recordCampaignProgress,
   recordWin,
   unlockAchievement,
@@ -234,6 +235,18 @@ describe('counters and markers', () => {
   });
 });
 
+describe('stored campaign progress out of range', () => {
+  it.each([
+    ['-1', 0],
+    ['99', 9],
+    ['9', 9],
+    ['0', 0],
+  ])('%s reads as %i, so the level selection always opens a level', (text, level) => {
+    set('kestrum_campaign_progress', text);
+    expect(campaignProgress()).toBe(level);
+  });
+});
+
 describe('isFactionUnlocked', () => {
   const f = (id: string) => findFaction(id)!;
 
@@ -265,5 +278,37 @@ describe('isFactionUnlocked', () => {
 
   it('keeps a faction with an unknown rule closed', () => {
     expect(isFactionUnlocked({ unlockBy: 'someday' as 'always' })).toBe(false);
+  });
+});
+
+describe('a full store', () => {
+  it('refuses each record with its own message, once per refused write, and stores nothing', () => {
+    const told: string[] = [];
+    onRefusedProfileWrite((m) => told.push(m));
+    try {
+      setStore(new MemoryStore(0));
+      expect(ids(checkAchievements(wonGame()))).toEqual(['first_win']);
+      recordWin();
+      markEditorUsed();
+      markCampaignCleared();
+      recordCampaignProgress(wonGame({ campaignMode: true, campaignLevel: 4 }));
+      expect(unlockAchievement('tutorial_done')?.id).toBe('tutorial_done');
+      expect(told).toEqual([
+        '成就储存失败：存储空间不足',
+        '胜场储存失败：存储空间不足',
+        '编辑器记录储存失败：存储空间不足',
+        '通关记录储存失败：存储空间不足',
+        '闯关进度储存失败：存储空间不足',
+        '成就储存失败：存储空间不足',
+      ]);
+      expect([winsCount(), isEditorUsed(), isCampaignCleared(), campaignProgress()]).toEqual([
+        0,
+        false,
+        false,
+        0,
+      ]);
+    } finally {
+      onRefusedProfileWrite(null);
+    }
   });
 });

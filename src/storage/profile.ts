@@ -2,7 +2,7 @@
  * Records that outlive a game: unlocked achievements, the wins count, and the editor, campaign-clear
  * and campaign-progress markers. They are read and written at the moment they are needed.
  */
-import { techTable, type FactionDef } from '../model/tables';
+import { campaignLevelTable, techTable, type FactionDef } from '../model/tables';
 import type { GameState } from '../model/types';
 import * as store from '../platform/store';
 
@@ -40,6 +40,29 @@ export const editorUsedKey = 'kestrum_editor_used';
 export const campaignClearKey = 'kestrum_campaign_clear';
 export const campaignProgressKey = 'kestrum_campaign_progress';
 
+/** What the player is told when the store refuses a record (it is full): one message per record. */
+export const refusedWriteMessages = {
+  achievements: '成就储存失败：存储空间不足',
+  wins: '胜场储存失败：存储空间不足',
+  editorUsed: '编辑器记录储存失败：存储空间不足',
+  campaignClear: '通关记录储存失败：存储空间不足',
+  campaignProgress: '闯关进度储存失败：存储空间不足',
+} as const;
+
+let refusedListener: ((message: string) => void) | null = null;
+
+/** Who is told of a refused write (the interface shows a toast); none when null. */
+export function onRefusedProfileWrite(listener: ((message: string) => void) | null): void {
+  refusedListener = listener;
+}
+
+/** Writes one record; a refusal is reported through the listener. */
+function write(key: string, text: string, refused: string): boolean {
+  if (store.set(key, text)) return true;
+  refusedListener?.(refused);
+  return false;
+}
+
 export function findAchievement(id: string): AchievementDef | undefined {
   return achievementTable.find((a) => a.id === id);
 }
@@ -52,7 +75,7 @@ export function loadUnlockedAchievements(): Set<string> {
 }
 
 export function saveUnlockedAchievements(set: ReadonlySet<string>): boolean {
-  return store.set(achievementsKey, JSON.stringify([...set]));
+  return write(achievementsKey, JSON.stringify([...set]), refusedWriteMessages.achievements);
 }
 
 export function unlockedAchievementCount(): number {
@@ -154,11 +177,11 @@ export function winsCount(): number {
 }
 
 export function recordWin(): void {
-  store.set(winsCountKey, String(winsCount() + 1));
+  write(winsCountKey, String(winsCount() + 1), refusedWriteMessages.wins);
 }
 
 export function markEditorUsed(): void {
-  store.set(editorUsedKey, '1');
+  write(editorUsedKey, '1', refusedWriteMessages.editorUsed);
 }
 
 export function isEditorUsed(): boolean {
@@ -166,23 +189,24 @@ export function isEditorUsed(): boolean {
 }
 
 export function markCampaignCleared(): void {
-  store.set(campaignClearKey, '1');
+  write(campaignClearKey, '1', refusedWriteMessages.campaignClear);
 }
 
 export function isCampaignCleared(): boolean {
   return store.get(campaignClearKey) === '1';
 }
 
-/** The highest campaign level cleared; 0 when none. */
+/** The highest campaign level cleared; 0 when none. A stored value out of 0..9 is brought into it. */
 export function campaignProgress(): number {
-  return storedInt(campaignProgressKey);
+  return Math.min(campaignLevelTable.length, Math.max(0, storedInt(campaignProgressKey)));
 }
 
 /** In a campaign game, raises the stored progress to the game's level; never lowers it. */
 export function recordCampaignProgress(s: GameState): void {
   if (s.campaignMode !== true) return;
   const level = num(s.campaignLevel) || 0;
-  if (level > campaignProgress()) store.set(campaignProgressKey, String(level));
+  if (level > campaignProgress())
+    write(campaignProgressKey, String(level), refusedWriteMessages.campaignProgress);
 }
 
 /** Whether the human may choose this faction. */

@@ -4,6 +4,7 @@ import type { GameUI } from '../GameUI';
 import { mountUI } from '../testing';
 import { MemoryStore, setStore } from '../../platform/store';
 import { defaultDifficulty } from '../../model/tables';
+import { createGame } from '../../model/setup';
 import type { DifficultySettings, TerrainWeights } from '../../model/types';
 import { playerDefaultKey } from './difficulty';
 
@@ -319,6 +320,30 @@ describe('stored default difficulty', () => {
       icefield: 0,
     });
     expect(ui.difficulty.disableAI).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'strengths beyond every bound are clamped',
+      { playerStrength: 1e308, enemyStrength: 2 ** 53 },
+      { playerStrength: 5, enemyStrength: 5 },
+    ],
+    ['negative strengths are clamped', { playerStrength: -3 }, { playerStrength: 0 }],
+    ['start cells no row offers are dropped', { playerStartCells: 1e9, enemyStartCells: 2.5 }, {}],
+    ['a victory share no row offers is dropped', { aiVictoryThreshold: -1 }, {}],
+    ['a mercenary threshold no row offers is dropped', { aiMercenaryThreshold: 1e308 }, {}],
+    [
+      'offered values are kept',
+      { enemyStartCells: 5, aiMercenaryThreshold: 500, aiVictoryThreshold: 0.4 },
+      { enemyStartCells: 5, aiMercenaryThreshold: 500, aiVictoryThreshold: 0.4 },
+    ],
+  ])('%s', (_n, stored, kept) => {
+    mem.setItem(playerDefaultKey, JSON.stringify(stored));
+    boot();
+    expect(ui.difficulty).toEqual({ ...defaultDifficulty(), ...kept });
+    const g = createGame('red', 8, 3, ui.difficulty);
+    for (const p of g.players) expect(p.gold).toBeLessThanOrEqual(9999);
+    for (const c of g.map.flat()) expect(c.garrison).toBeLessThan(20);
   });
 });
 

@@ -97,6 +97,9 @@ function diffCard(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#${diffPanelId} .dialog-panel`);
 }
 
+/** The toast when the store refuses the player's default settings (it is full). */
+export const defaultRefusedMessage = '难度设置储存失败：存储空间不足';
+
 /** Builds the difficulty panel, replacing an open one (which is then not stored). */
 export function showDifficultyPanel(ui: GameUI): void {
   document.getElementById(diffPanelId)?.remove();
@@ -108,7 +111,7 @@ export function showDifficultyPanel(ui: GameUI): void {
     class: 'front-overlay',
     panelClass: 'front-card diff-card',
     onClose: () => {
-      storeDefaultDifficulty(ui);
+      if (!storeDefaultDifficulty(ui)) ui.showToast(defaultRefusedMessage);
     },
   });
   if (!dlg) return;

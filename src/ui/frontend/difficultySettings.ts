@@ -7,6 +7,7 @@ import * as store from '../../platform/store';
 import { defaultDifficulty } from '../../model/tables';
 import type { DifficultySettings, EventType, TerrainWeights } from '../../model/types';
 import { eventTable } from '../../rules/events';
+import { storedSettingNumber } from '../../storage/settings';
 import type { GameUI } from '../GameUI';
 
 /** The settings the panels and presets manage: every key but `terrainWeights`. */
@@ -68,7 +69,8 @@ function readWeights(v: unknown): TerrainWeights | null {
 
 /**
  * Copies onto `target` the given keys that `source` holds with a usable value. A value of the wrong
- * kind (stored by hand or by an older version) is skipped, so the setting keeps what it had.
+ * kind (stored by hand or by an older version), or a number no screen offers, is skipped, so the
+ * setting keeps what it had; strengths are clamped into their range.
  */
 export function applyStoredSettings(
   target: DifficultySettings,
@@ -90,7 +92,12 @@ export function applyStoredSettings(
     }
     const kind = typeof standard[key];
     if (typeof v !== kind) continue;
-    if (kind === 'number' && !Number.isFinite(v)) continue;
+    if (kind === 'number') {
+      // only what the screens could have set: infinite strengths would make infinite start gold
+      const n = storedSettingNumber(key, v as number);
+      if (n !== null) t[key] = n;
+      continue;
+    }
     t[key] = v;
   }
   if (withTerrainWeights && 'terrainWeights' in source) {
