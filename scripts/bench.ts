@@ -1,15 +1,16 @@
 // npm run bench: figures (median and p95 of repeated runs), not pass/fail.
 // A full round of computer turns on 24×24 with 8 computer factions at turns 1, 50 and 150 of a seeded
-// game; one settlement; saving and loading that game, with its JSON size.
+// game; one settlement; saving and loading that game, with its JSON size; the autosave and loading at
+// turns 200 and 300.
 import { makeSpectatorGame } from '../src/control/simulation';
 import { silentDisplay } from '../src/control/display';
 import { createTurnCycle, runComputerTurns, spectateCycle } from '../src/control/turnCycle';
 import type { GameState } from '../src/model/types';
 import { seededRandom, setRandomSource } from '../src/platform/random';
 import { setPauseScale } from '../src/platform/schedule';
-import { MemoryStore, setStore } from '../src/platform/store';
+import { MemoryStore, get as getStored, setStore } from '../src/platform/store';
 import { settleTurn } from '../src/rules/settlement';
-import { loadGame, saveGame } from '../src/storage/saves';
+import { loadGame, saveGame, saveSlotKey } from '../src/storage/saves';
 import { percentile } from '../src/control/simulation';
 
 setPauseScale(0);
@@ -84,6 +85,22 @@ for (const target of [1, 50, 150]) {
   ]);
   const load = await time(() => loadGame(1));
   rows.push(['loadGame', String(game.turn), fmt(load.median), fmt(load.p95), '']);
+}
+
+// a long game: what the autosave writes and what loading reads late in a 24×24 game
+for (const target of [200, 300]) {
+  while (game.turn < target && game.phase !== 'game_over') await spectateCycle(ctx);
+  const autosave = await time(() => saveGame(game, 'auto'));
+  const stored = getStored(saveSlotKey('auto')) ?? '';
+  rows.push([
+    'autosave (saveGame to auto)',
+    String(game.turn),
+    fmt(autosave.median),
+    fmt(autosave.p95),
+    `${stored.length} characters stored, ${game.logs.length} log lines in memory`,
+  ]);
+  const load = await time(() => loadGame('auto'));
+  rows.push(['loadGame (auto)', String(game.turn), fmt(load.median), fmt(load.p95), '']);
 }
 
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));

@@ -17,6 +17,7 @@ import { findViolation } from '../rules/invariants';
 import { createTurnCycle, continuePlaying, endTurn, spectateCycle, type TurnCycleContext } from './turnCycle';
 import { silentDisplay } from './display';
 import { makeSpectatorGame } from './simulation';
+import { readStoredGame } from '../storage/storedGame';
 
 /** The first fault seen while playing, or null when three rounds went soundly. */
 /** Read afresh: the cycle moves the phase behind the narrowing of the compiler. */
@@ -120,4 +121,119 @@ export async function sampleSaves(): Promise<{ name: string; text: string }[]> {
   await add('spectated 10×10', spectated, 2);
   await add('campaign level 5', campaign, 1);
   return out;
+}
+
+/** Values a damaged or hand-edited save may hold where a field should be. */
+const oddValues: readonly unknown[] = [
+  null,
+  true,
+  false,
+  0,
+  -1,
+  1,
+  1.5,
+  99,
+  2 ** 53,
+  1e308,
+  -1e308,
+  '',
+  '0',
+  'yes',
+  '__proto__',
+  'constructor',
+  'toString',
+  'ai_turn',
+  'event_phase',
+  'game_over',
+  'allied',
+  'war',
+  [],
+  [null],
+  {},
+  { x: 1, y: 1 },
+];
+
+type Chooser = () => number;
+
+function pick<T>(r: Chooser, list: readonly T[]): T {
+  return list[Math.floor(r() * list.length)] as T;
+}
+
+/** One random change somewhere in the record: a field removed, replaced by an odd value, or a list reshaped. */
+function mutateOnce(root: Record<string, unknown>, r: Chooser): void {
+  let node: unknown = root;
+  const depth = 1 + Math.floor(r() * 5);
+  for (let d = 0; d < depth; d++) {
+    const keys = Array.isArray(node)
+      ? node.map((_, i) => i)
+      : node && typeof node === 'object'
+        ? Object.keys(node)
+        : [];
+    if (keys.length === 0) break;
+    const key = pick(r, keys as (string | number)[]);
+    const child = (node as Record<string | number, unknown>)[key];
+    const last = d === depth - 1 || child === null || typeof child !== 'object';
+    if (!last) {
+      node = child;
+      continue;
+    }
+    const holder = node as Record<string | number, unknown>;
+    const op = r();
+    if (Array.isArray(child) && op < 0.3) {
+      const list = child as unknown[];
+      const how = Math.floor(r() * 4);
+      if (how === 0) list.pop();
+      else if (how === 1) list.shift();
+      else if (how === 2) list.reverse();
+      else list.push(list[0] ?? null);
+    } else if (op < 0.45 && !Array.isArray(holder)) delete holder[key];
+    else holder[key] = structuredClone(pick(r, oddValues));
+    return;
+  }
+}
+
+export interface SweepOutcome {
+  refused: number;
+  played: number;
+  /** The saves that loaded but did not play soundly, with the first fault of each (a few at most). */
+  faults: string[];
+}
+
+/**
+ * Loads `count` seeded mutations of the sample saves (one to three changes each) and plays every
+ * accepted one for three rounds.
+ */
+export async function mutationSweep(
+  count: number,
+  seed: number,
+  saves: readonly { name: string; text: string }[],
+  onProgress?: (done: number, o: SweepOutcome) => void,
+): Promise<SweepOutcome> {
+  const o: SweepOutcome = { refused: 0, played: 0, faults: [] };
+  const r = seededRandom(seed);
+  for (let i = 0; i < count; i++) {
+    const save = saves[i % saves.length]!;
+    const rec = JSON.parse(save.text) as Record<string, unknown>;
+    const changes = 1 + Math.floor(r() * 3);
+    for (let k = 0; k < changes; k++) mutateOnce(rec, r);
+    const text = JSON.stringify(rec);
+    const loaded = readStoredGame(text);
+    if (loaded.kind !== 'game') o.refused++;
+    else {
+      setRandomSource(seededRandom(seed + i));
+      let fault: string | null;
+      try {
+        fault = await playThreeRounds(loaded.game);
+      } catch (e) {
+        fault = `threw ${String(e)}`;
+      } finally {
+        setRandomSource();
+      }
+      if (fault === null) o.played++;
+      else if (o.faults.length < 20) o.faults.push(`${save.name} #${i}: ${fault}`);
+      else o.faults.length++;
+    }
+    onProgress?.(i + 1, o);
+  }
+  return o;
 }

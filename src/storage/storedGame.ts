@@ -329,6 +329,8 @@ function mendTurn(rec: Rec, spectating: boolean): void {
   const winner = typeof w === 'number' && Number.isInteger(w) && w >= 0 && w < players.length ? w : null;
   const over = rec.phase === 'game_over' && (winner !== null || (!spectating && rec.playerDefeated === true));
   rec.winner = over ? winner : null;
+  rec.actionsRemaining = wholeIn(rec.actionsRemaining, 0, Number.MAX_SAFE_INTEGER, 0);
+  rec.civilActionsRemaining = wholeIn(rec.civilActionsRemaining, 0, Number.MAX_SAFE_INTEGER, 0);
   if (over) return;
   const i = rec.currentPlayerIndex;
   if (spectating) {
@@ -337,11 +339,7 @@ function mendTurn(rec: Rec, spectating: boolean): void {
       rec.currentPlayerIndex = 0;
     return;
   }
-  if (rec.phase === 'player_turn' && i === 0) {
-    rec.actionsRemaining = wholeIn(rec.actionsRemaining, 0, Number.MAX_SAFE_INTEGER, 0);
-    rec.civilActionsRemaining = wholeIn(rec.civilActionsRemaining, 0, Number.MAX_SAFE_INTEGER, 0);
-    return;
-  }
+  if (rec.phase === 'player_turn' && i === 0) return;
   // saved in the middle of the cycle (or with a turn no cycle knows): the human's turn begins afresh
   const human = players[0] as Player;
   rec.phase = 'player_turn';
