@@ -76,6 +76,15 @@ describe('difficulty panel', () => {
     expect(stored()).toEqual({ ...defaultDifficulty(), garrisonCapEnabled: false, terrainWeights: weights });
   });
 
+  it('closing with a full store says the settings were not stored', () => {
+    const toast = vi.spyOn(ui, 'showToast').mockImplementation(() => undefined);
+    mem.limit = 0;
+    ui.showDifficultyPanel();
+    byText(diff()!, '确定').click();
+    expect(toast.mock.calls).toEqual([['难度设置储存失败：存储空间不足']]);
+    expect(stored()).toBeNull();
+  });
+
   it('"🔄 系统默认" asks, restores the sixteen settings, keeps the weights and stores nothing yet', () => {
     Object.assign(ui.difficulty, {
       enemyStrength: 2,
