@@ -44,6 +44,9 @@ export const maxMapSize = 24;
 /** The most factions a game holds: one per faction of the table. */
 export const maxPlayers = factionTable.length;
 
+/** The highest turn a save may carry: far beyond any game played, and every record of turns stays small. */
+export const maxTurn = 99999;
+
 /** The highest garrison a cell can hold (the cap when garrison caps are switched off). */
 export const maxGarrison = 9999;
 
@@ -218,7 +221,7 @@ function mendPlayer(p: Rec, i: number, owners: ReadonlySet<number>): void {
 }
 
 function mendNumbers(rec: Rec, playerCount: number): void {
-  rec.turn = wholeIn(rec.turn, 1, Number.MAX_SAFE_INTEGER, 1);
+  rec.turn = wholeIn(rec.turn, 1, maxTurn, 1);
   rec.aiCount = wholeIn(rec.aiCount, 0, maxPlayers, playerCount - 1);
   for (const k of ['lastRegenTurn', 'lastUpkeepTurn', 'lastBarracksTurn', 'enemyConqueredThisTurn'])
     rec[k] = wholeIn(rec[k], 0, Number.MAX_SAFE_INTEGER, 0);
