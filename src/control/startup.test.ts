@@ -1,19 +1,26 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://localhost/?lang=ar"}
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore, setStore } from '../platform/store';
 import { startUp, wantsRightToLeft } from './startup';
 
 describe('start-up', () => {
-  it('builds the surface and the layer once; a second ready notice changes nothing', () => {
+  it('builds the surface and the layer once; a second ready notice changes nothing', async () => {
     setStore(new MemoryStore());
     document.body.appendChild(document.createElement('p'));
-    const program = startUp();
-    expect(program).not.toBeNull();
+    const ready = vi.fn();
+    const shell = startUp(undefined, ready);
+    expect(shell).not.toBeNull();
     const container = document.getElementById('game-container');
     expect(document.body.children.length).toBe(1);
     expect([...container!.children].map((e) => e.id)).toEqual(['game-canvas', 'ui-container']);
+    // the title is there at once; the playing side follows
+    expect(shell!.ui.factionSelectEl.style.display).toBe('');
+    const program = await shell!.program();
     expect(program!.mapView.displayWidth).toBe(window.innerWidth);
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(ready).toHaveBeenCalledWith(program);
+    expect(document.getElementById('hud-toolbar')).not.toBeNull();
     // opened with ?lang=ar
     expect(document.documentElement.dir).toBe('rtl');
     expect(startUp()).toBeNull();

@@ -1,11 +1,18 @@
-/** The program's entry: builds the surface and the interface layer, the long-lived objects and the callbacks. */
+/**
+ * The program's entry: builds the surface, the interface layer and the title at once; the playing
+ * side (map view, controller, navigation) is fetched while the player looks at the title and
+ * attached when it arrives. A title button pressed before that waits for it.
+ */
 import { el } from '../platform/dom';
+import { whenIdle } from '../platform/schedule';
 import { GameUI } from '../ui/GameUI';
 import { installFocusManager } from '../ui/focus';
+import { chunk } from '../ui/lazy';
 import { installEscapeHandler } from '../ui/widgets';
-import { MapView } from '../view/MapView';
-import { GameController } from './GameController';
-import { Navigation, type NavigationHooks } from './navigation';
+import type { GameController } from './GameController';
+import type { ExtraHooks, Program } from './play';
+
+export type { ExtraHooks, Program } from './play';
 
 let started = false;
 
@@ -14,23 +21,31 @@ export function wantsRightToLeft(hash: string, search: string): boolean {
   return /[?&#]lang=ar(?:&|$)/.test(`${hash}${search}`);
 }
 
-export interface Program {
-  controller: GameController;
-  navigation: Navigation;
+/** The slots the title's screens fire; until the playing side has arrived they wait for it. */
+const titleSlots = [
+  'onFactionSelected',
+  'onGameStart',
+  'onStart24x24',
+  'onSpectateStart',
+  'onCampaignStart',
+  'onStartTutorial',
+  'onOpenEditor',
+  'onLoadFromSlot',
+  'onSaveToSlot',
+  'onDeleteSlot',
+] as const satisfies readonly (keyof GameUI)[];
+
+export interface Shell {
   ui: GameUI;
-  mapView: MapView;
-}
-
-export type ExtraHooks = Omit<NavigationHooks, 'viewport'>;
-
-function viewport() {
-  return { width: window.innerWidth, height: window.innerHeight, ratio: window.devicePixelRatio || 2 };
+  /** The whole program, fetched if need be; null when it could not be fetched (the player was told). */
+  program(trigger?: HTMLElement | null): Promise<Program | null>;
 }
 
 /** Runs once; a second call returns null and changes nothing. */
 export function startUp(
   extra: (ui: GameUI, controller: GameController) => ExtraHooks = () => ({}),
-): Program | null {
+  onReady: (program: Program) => void = () => undefined,
+): Shell | null {
   if (started) return null;
   started = true;
   const body = document.body;
@@ -41,30 +56,43 @@ export function startUp(
   const layer = el('div', { id: 'ui-container' });
   body.appendChild(el('div', { id: 'game-container' }, [canvas, layer]));
 
-  const mapView = new MapView(canvas);
   const ui = new GameUI(layer);
-  const controller = new GameController(mapView, ui);
-  const hooks: NavigationHooks = { ...extra(ui, controller), viewport };
-  controller.tutorial = hooks.tutorial ?? null;
-  const navigation = new Navigation(controller, hooks);
-
-  const resize = () => {
-    const v = viewport();
-    // the bars are measured only over a game: the title screen covers them
-    if (controller.game) {
-      const bars = ui.barInsets();
-      mapView.setInsets(bars.top, bars.bottom);
-    }
-    mapView.resize(v.width, v.height, v.ratio);
-  };
-  window.addEventListener('resize', resize);
-  controller.installPlayCallbacks();
-  navigation.install();
   installEscapeHandler();
+  let program: Program | null = null;
   // with no screen or dialog open, focus falls back to the map while a game shows
-  installFocusManager().fallback = () => (controller.game ? canvas : null);
-  resize();
-  controller.startFrameLoop();
+  installFocusManager().fallback = () => (program?.controller.game ? canvas : null);
   ui.showFactionSelect();
-  return { controller, navigation, ui, mapView };
+
+  const play = chunk(async () => {
+    const [m, screen] = await Promise.all([import('./play'), ui.loadGameScreen()]);
+    if (!screen) throw new Error('the game screen did not arrive');
+    program = m.attachPlay(ui, canvas, extra);
+    onReady(program);
+    return program;
+  });
+  forwardTitleSlots(ui, play);
+  whenIdle(() => play.prefetch());
+  return { ui, program: (trigger) => play.load(trigger) };
+}
+
+type AnySlot = ((...args: unknown[]) => void) | null;
+
+/**
+ * Fills the title's slots with stand-ins that fetch the playing side, which puts its own answers in
+ * their place, and then pass the request on. The button that asked shows it is busy meanwhile.
+ */
+function forwardTitleSlots(ui: GameUI, play: { run(use: () => void, trigger?: HTMLElement | null): void }) {
+  const slots = ui as unknown as Record<(typeof titleSlots)[number], AnySlot>;
+  for (const name of titleSlots) {
+    const standIn: AnySlot = (...args) => {
+      const trigger =
+        args.find((a): a is HTMLElement => a instanceof HTMLElement) ??
+        (document.activeElement instanceof HTMLButtonElement ? document.activeElement : null);
+      play.run(() => {
+        const answer = slots[name];
+        if (answer !== standIn) answer?.(...args);
+      }, trigger);
+    };
+    slots[name] = standIn;
+  }
 }

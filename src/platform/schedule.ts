@@ -46,3 +46,16 @@ export function nextFrame(fn: (time: number) => void): TimerHandle {
 export function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }
+
+/** Calls fn once the page has a quiet moment (at the latest after `within` ms), or soon where it cannot tell. */
+export function whenIdle(fn: () => void, within = 2000): TimerHandle {
+  const w = globalThis as unknown as {
+    requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number;
+    cancelIdleCallback?: (h: number) => void;
+  };
+  if (typeof w.requestIdleCallback === 'function') {
+    const h = w.requestIdleCallback(fn, { timeout: within });
+    return { cancel: () => w.cancelIdleCallback?.(h) };
+  }
+  return after(50, fn);
+}

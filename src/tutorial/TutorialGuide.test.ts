@@ -8,6 +8,7 @@ import { setPauseScale } from '../platform/schedule';
 import { MemoryStore, setStore } from '../platform/store';
 import { loadUnlockedAchievements } from '../storage/profile';
 import { GameUI } from '../ui/GameUI';
+import * as gameScreen from '../ui/ingame/screen';
 import type { MapView } from '../view/MapView';
 import { isTutorialDismissed, isTutorialDone } from './flags';
 import { tutorialSteps } from './steps';
@@ -422,6 +423,7 @@ describe('through the controller', () => {
   /** The controller and navigation over a real interface, with a map view that draws nothing. */
   function program() {
     const ui = new GameUI(layer);
+    ui.attachGameScreen(gameScreen);
     const view = {
       onCellClick: null,
       mapSize: 0,

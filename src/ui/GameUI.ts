@@ -7,36 +7,8 @@ import { defaultDifficulty } from '../model/tables';
 import type { DifficultySettings, EventType, GameState, PendingPopup } from '../model/types';
 import type { AttackOdds } from '../rules/combat';
 import { makeBtn, showAchievementToast, showToast } from './widgets';
-import { barInsets, buildHud, updateHUD, updateHUD24, hideTopToolbar } from './ingame/hud';
-import { buildLog, updateLogs } from './ingame/log';
-import { updateActionBar } from './ingame/actionBar';
 import { loadShowOdds } from './ingame/odds';
-import { showCampaignBriefing } from './ingame/briefing';
-import { showBuildMenu, showManageMenu } from './ingame/menus';
-import { showConfirm, showAbandonConfirm } from './dialogs';
-import {
-  buildEventPopup,
-  buildGameOverPanel,
-  buildTechPanel,
-  showEvent,
-  showGameOver,
-  showVictoryChoice,
-  updateTechPanel,
-} from './ingame/panels';
-import {
-  showAllyAttackWarning,
-  showAttackWarning,
-  showDiplomacyHistoryPanel,
-  showDiplomacyPanel,
-  showDiplomacyPopup,
-} from './ingame/diplomacy';
-import {
-  show24StatsPanel,
-  showEventViewerPanel,
-  showInGameMenu,
-  showShowdownConfirm,
-  updateSpectateToolbar,
-} from './ingame/ingameMenu';
+import { showAbandonConfirm, showConfirm } from './dialogs';
 import { createFactionSelect, makeSmallBtn, showFactionSelect } from './frontend/title';
 import {
   buildConfigPanel,
@@ -58,10 +30,15 @@ import {
 import { showTutorialPrompt } from './frontend/tutorialPrompt';
 import { chunk } from './lazy';
 
-// screens the title does not need: fetched when first opened
+// what the title does not need: the game's own screen is fetched while the title shows,
+// the other screens when first opened
+const gameScreen = chunk(() => import('./ingame/screen'));
 const difficultyPanels = chunk(() => import('./frontend/difficulty'));
 const musicPanel = chunk(() => import('./frontend/musicPanel'));
 const infoScreens = chunk(() => import('./frontend/info'));
+
+/** The game's own screen (HUD, log, action bar, panels, menus), once fetched. */
+export type GameScreen = typeof import('./ingame/screen');
 
 /** Fetches every screen above ahead of use (tests open them synchronously afterwards). */
 export async function loadFrontEndScreens(): Promise<void> {
@@ -148,16 +125,38 @@ export class GameUI {
     this.container = container;
     clear(container);
     container.classList.add('ui-layer');
-    this.showInGameMenu = () => showInGameMenu(this);
-    buildHud(this);
+    this.showInGameMenu = () => this.inGame((m) => m.showInGameMenu(this));
     this.configPanelEl = buildConfigPanel(this);
-    this.logEl = buildLog(this);
-    this.eventEl = buildEventPopup(this);
-    this.techPanelEl = buildTechPanel(this);
-    this.gameOverEl = buildGameOverPanel(this);
     this.factionSelectEl = createFactionSelect(this);
     initBGM(this);
     loadStoredDefaultDifficulty(this);
+  }
+
+  /** The game's own screen once it has arrived and been built into the layer. */
+  private screen: GameScreen | null = null;
+
+  /**
+   * Fetches the game's own screen if need be and builds it into the layer, once; null when it
+   * could not be fetched (the player was told). The game code waits for this before it runs.
+   */
+  async loadGameScreen(trigger?: HTMLElement | null): Promise<GameScreen | null> {
+    if (this.screen) return this.screen;
+    const m = await gameScreen.load(trigger);
+    if (m) this.attachGameScreen(m);
+    return m;
+  }
+
+  /** Builds the game's screen from its arrived code (tests hand it over directly). */
+  attachGameScreen(m: GameScreen): void {
+    if (this.screen) return;
+    this.screen = m;
+    m.buildGameScreen(this);
+  }
+
+  /** Runs `use` with the game's screen: at once once it is built, which it is whenever a game runs. */
+  private inGame(use: (m: GameScreen) => void): void {
+    if (this.screen) use(this.screen);
+    else void this.loadGameScreen().then((m) => m && use(m));
   }
 
   /** Appends an element to the overlay layer. */
@@ -178,31 +177,31 @@ export class GameUI {
 
   // HUD, log, action bar
   updateHUD(state: GameState): void {
-    updateHUD(this, state);
+    this.inGame((m) => m.updateHUD(this, state));
   }
   updateHUD24(state: GameState): void {
-    updateHUD24(this, state);
+    this.inGame((m) => m.updateHUD24(this, state));
   }
   updateLogs(state: GameState): void {
-    updateLogs(this, state);
+    this.inGame((m) => m.updateLogs(this, state));
   }
   updateActionBar(state: GameState, humanTurn: boolean): void {
-    updateActionBar(this, state, humanTurn);
+    this.inGame((m) => m.updateActionBar(this, state, humanTurn));
   }
   hideTopToolbar(): void {
-    hideTopToolbar(this);
+    this.inGame((m) => m.hideTopToolbar(this));
   }
   /** Display pixels the top bar covers and the action bar needs, for fitting the map between them. */
   barInsets(): { top: number; bottom: number } {
-    return barInsets(this);
+    return this.screen ? this.screen.barInsets(this) : { top: 0, bottom: 0 };
   }
 
   // build and manage menus, confirmations
   showBuildMenu(state: GameState, x: number, y: number): void {
-    showBuildMenu(this, state, x, y);
+    this.inGame((m) => m.showBuildMenu(this, state, x, y));
   }
   showManageMenu(state: GameState, x: number, y: number): void {
-    showManageMenu(this, state, x, y);
+    this.inGame((m) => m.showManageMenu(this, state, x, y));
   }
   showConfirm(...args: [string, () => void] | [string, string, string, () => void]): void {
     showConfirm(this, ...args);
@@ -213,27 +212,27 @@ export class GameUI {
 
   // tech, event, victory, game over
   updateTechPanel(state: GameState): void {
-    updateTechPanel(this, state);
+    this.inGame((m) => m.updateTechPanel(this, state));
   }
   showEvent(name: string, description: string): void {
-    showEvent(this, name, description);
+    this.inGame((m) => m.showEvent(this, name, description));
   }
   showVictoryChoice(share: number, allowContinue = true, level?: number | null): void {
-    showVictoryChoice(this, share, allowContinue, level ?? null);
+    this.inGame((m) => m.showVictoryChoice(this, share, allowContinue, level ?? null));
   }
   showGameOver(state: GameState): void {
-    showGameOver(this, state);
+    this.inGame((m) => m.showGameOver(this, state));
   }
 
   // diplomacy
   showDiplomacyPanel(state: GameState): void {
-    showDiplomacyPanel(this, state);
+    this.inGame((m) => m.showDiplomacyPanel(this, state));
   }
   showDiplomacyHistoryPanel(state: GameState): void {
-    showDiplomacyHistoryPanel(this, state);
+    this.inGame((m) => m.showDiplomacyHistoryPanel(this, state));
   }
   showDiplomacyPopup(state: GameState, popup: PendingPopup): void {
-    showDiplomacyPopup(this, state, popup);
+    this.inGame((m) => m.showDiplomacyPopup(this, state, popup));
   }
   showAttackWarning(
     state: GameState,
@@ -241,24 +240,24 @@ export class GameUI {
     confirm: () => void,
     odds: AttackOdds | null = null,
   ): void {
-    showAttackWarning(this, state, targetName, confirm, odds);
+    this.inGame((m) => m.showAttackWarning(this, state, targetName, confirm, odds));
   }
   showAllyAttackWarning(allyName: string, confirm: () => void, odds: AttackOdds | null = null): void {
-    showAllyAttackWarning(this, allyName, confirm, odds);
+    this.inGame((m) => m.showAllyAttackWarning(this, allyName, confirm, odds));
   }
 
   // in-game menu, spectating, showdown
   updateSpectateToolbar(state: GameState): void {
-    updateSpectateToolbar(this, state);
+    this.inGame((m) => m.updateSpectateToolbar(this, state));
   }
   showShowdownConfirm(): void {
-    showShowdownConfirm(this);
+    this.inGame((m) => m.showShowdownConfirm(this));
   }
   show24StatsPanel(state: GameState): void {
-    show24StatsPanel(this, state);
+    this.inGame((m) => m.show24StatsPanel(this, state));
   }
   showEventViewerPanel(onChange?: (disabled: EventType[]) => void): void {
-    showEventViewerPanel(this, onChange);
+    this.inGame((m) => m.showEventViewerPanel(this, onChange));
   }
 
   // front end
@@ -336,7 +335,7 @@ export class GameUI {
   }
   /** The card naming a campaign level's goal and rivals, shown as the level starts. */
   showCampaignBriefing(state: GameState): void {
-    showCampaignBriefing(state);
+    this.inGame((m) => m.showCampaignBriefing(state));
   }
   showTutorialPrompt(onStart: () => void, onSkip: () => void): void {
     showTutorialPrompt(this, onStart, onSkip);

@@ -1,6 +1,7 @@
 /** Test fixture: a fresh interface on an empty page (happy-dom), with a store of its own. */
 import { MemoryStore, setStore } from '../platform/store';
 import { GameUI } from './GameUI';
+import * as gameScreen from './ingame/screen';
 
 export { loadFrontEndScreens } from './GameUI';
 
@@ -9,5 +10,7 @@ export function mountUI(store: MemoryStore = new MemoryStore()): GameUI {
   setStore(store);
   const layer = document.createElement('div');
   document.body.appendChild(layer);
-  return new GameUI(layer);
+  const ui = new GameUI(layer);
+  ui.attachGameScreen(gameScreen);
+  return ui;
 }

@@ -98,9 +98,42 @@ describe('screens fetched on first use', () => {
     }
   });
 
-  it('a battle started from the title begins at once', async () => {
-    const { context: ctx, page, errors } = await openTitle(phone);
+  it('the title works on its own script and styles alone; the game code follows unasked', async () => {
+    const ctx = await browser.newContext(phone);
     try {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      // every script and style but the title's own waits
+      await ctx.route(/\/assets\/(?!index-)[^/]+\.(js|css)$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const page = await ctx.newPage();
+      const requested = codeRequests(page);
+      await page.goto(baseUrl());
+      await title(page).waitFor({ state: 'visible' });
+      const faction = page.locator('.faction-btn:not(.locked)').first();
+      await press(faction, 'tap');
+      await expect.poll(() => faction.getAttribute('class')).toContain('selected');
+      expect(named(requested, 'play') && named(requested, 'screen')).toBe(true);
+      // a start pressed before the game code is there waits for it, busy
+      const start = btn(title(page), '开始征战');
+      await press(start, 'tap');
+      await expect.poll(() => start.getAttribute('aria-busy')).toBe('true');
+      release();
+      await page.locator('#config-panel').waitFor({ state: 'visible' });
+      expect(await start.getAttribute('aria-busy')).toBeNull();
+      await waitForTitle(page);
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  it('a battle started from the title begins at once, without fetching anything', async () => {
+    const { context: ctx, page, requested, errors } = await openTitle(phone);
+    try {
+      await page.waitForLoadState('networkidle');
+      const before = requested.length;
       await press(page.locator('.faction-btn:not(.locked)').first(), 'tap');
       await press(btn(title(page), '开始征战'), 'tap');
       const config = page.locator('#config-panel');
@@ -110,6 +143,8 @@ describe('screens fetched on first use', () => {
       expect(await skipTutorialPrompt(page, 'tap', 5000)).toBe(true);
       await expect.poll(async () => (await gameInfo(page))?.phase ?? null).toBe('player_turn');
       await expect.poll(() => page.locator('#game-toast').textContent()).toBe('游戏开始！');
+      expect(requested.slice(before)).toEqual([]);
+      await screenshot(page, 'on-demand-battle');
       expect(errors).toEqual([]);
     } finally {
       await ctx.close();

@@ -18,6 +18,7 @@ vi.mock('../../ai/diplomacy', () => ({
 }));
 
 import { GameUI } from '../GameUI';
+import * as gameScreen from './screen';
 import { makeTestGame } from '../../model/testkit';
 import { pairKey } from '../../model/grid';
 import type { DiplomacyStatus, GameState } from '../../model/types';
@@ -32,6 +33,7 @@ beforeEach(() => {
   const layer = document.createElement('div');
   document.body.appendChild(layer);
   ui = new GameUI(layer);
+  ui.attachGameScreen(gameScreen);
   consent.alliance = [];
   consent.peace = [];
   consent.calls = [];

@@ -1,0 +1,41 @@
+/**
+ * Everything the interface shows during a game, as one piece: the title does not need it, so it is
+ * fetched while the player looks at the title and built into the layer when it arrives.
+ */
+import type { GameUI } from '../GameUI';
+import { buildHud } from './hud';
+import { buildLog } from './log';
+import { buildEventPopup, buildGameOverPanel, buildTechPanel } from './panels';
+
+export { barInsets, hideTopToolbar, updateHUD, updateHUD24 } from './hud';
+export { updateLogs } from './log';
+export { updateActionBar } from './actionBar';
+export { showBuildMenu, showManageMenu } from './menus';
+export { showCampaignBriefing } from './briefing';
+export { showEvent, showGameOver, showVictoryChoice, updateTechPanel } from './panels';
+export {
+  showAllyAttackWarning,
+  showAttackWarning,
+  showDiplomacyHistoryPanel,
+  showDiplomacyPanel,
+  showDiplomacyPopup,
+} from './diplomacy';
+export {
+  show24StatsPanel,
+  showEventViewerPanel,
+  showInGameMenu,
+  showShowdownConfirm,
+  updateSpectateToolbar,
+} from './ingameMenu';
+
+/** Builds the HUD, the log and the hidden game panels under the title's own screens. */
+export function buildGameScreen(ui: GameUI): void {
+  const front = [ui.configPanelEl, ui.factionSelectEl];
+  buildHud(ui);
+  ui.logEl = buildLog(ui);
+  ui.eventEl = buildEventPopup(ui);
+  ui.techPanelEl = buildTechPanel(ui);
+  ui.gameOverEl = buildGameOverPanel(ui);
+  // the title's screens stay last in the layer, above the game's pieces, as they were built first
+  for (const node of front) if (node) ui.container.appendChild(node);
+}
