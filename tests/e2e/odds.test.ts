@@ -93,6 +93,7 @@ describe('the chance of an attack, shown before it', () => {
 
     await hover(page, target.x, target.y);
     await expect.poll(() => hoverTip(page)).toContain(`胜率 ${want.percent}%`);
+    await screenshot(page, 'odds-hover-desktop');
 
     // not yet at war: the warning carries the same line
     await enemyBeside(page, 'neutral');
