@@ -354,8 +354,7 @@ export class GameController {
     if (owner === null || owner === undefined || owner === 0) return;
     const name = g.players[owner]?.name ?? '';
     // Treaties change nothing in the battle itself, so the odds shown before a war are the battle's.
-    const odds = attackOdds(g, x, y);
-    const known = odds.ok ? odds : null;
+    const forecast = attackOdds(g, x, y);
     if (isAllied(g, 0, owner)) {
       this.ui.showAllyAttackWarning(
         name,
@@ -364,7 +363,7 @@ export class GameController {
           declareWar(g, 0, owner);
           this.performAttack(x, y);
         },
-        known,
+        forecast,
       );
       return;
     }
@@ -381,7 +380,7 @@ export class GameController {
           }
           this.performAttack(x, y);
         },
-        known,
+        forecast,
       );
       return;
     }

@@ -291,6 +291,9 @@ export function attackCell(game: GameState, x: number, y: number): ActionResult 
   return fail(`进攻失败！损失${r.losses}，守方损失${r.defenderLosses}`);
 }
 
+/** The odds of an attack, or the refusal it would meet. */
+export type AttackForecast = AttackOdds | { ok: false; message: string };
+
 /** Smallest and largest of a figure over the outcomes where it applies. */
 export interface FigureRange {
   min: number;
@@ -324,11 +327,7 @@ function widen(range: FigureRange | null, v: number): FigureRange {
  * The chance that the faction whose turn it is takes the cell at (x, y), through the very arithmetic of
  * `attackCell`. A refused attack gives the refusal's message instead.
  */
-export function attackOdds(
-  game: GameState,
-  x: number,
-  y: number,
-): AttackOdds | { ok: false; message: string } {
+export function attackOdds(game: GameState, x: number, y: number): AttackForecast {
   const ready = prepareAttack(game, x, y);
   if (!ready.ok) return ready;
   const odds: AttackOdds = {

@@ -5,7 +5,7 @@
 import { clear } from '../platform/dom';
 import { defaultDifficulty } from '../model/tables';
 import type { DifficultySettings, EventType, GameState, PendingPopup } from '../model/types';
-import type { AttackOdds } from '../rules/combat';
+import type { AttackForecast } from '../rules/combat';
 import { makeBtn, showAchievementToast, showToast } from './widgets';
 import { loadShowOdds } from './ingame/odds';
 import { showAbandonConfirm, showConfirm } from './dialogs';
@@ -238,11 +238,11 @@ export class GameUI {
     state: GameState,
     targetName: string,
     confirm: () => void,
-    odds: AttackOdds | null = null,
+    odds: AttackForecast | null = null,
   ): void {
     this.inGame((m) => m.showAttackWarning(this, state, targetName, confirm, odds));
   }
-  showAllyAttackWarning(allyName: string, confirm: () => void, odds: AttackOdds | null = null): void {
+  showAllyAttackWarning(allyName: string, confirm: () => void, odds: AttackForecast | null = null): void {
     this.inGame((m) => m.showAllyAttackWarning(this, allyName, confirm, odds));
   }
 

@@ -8,8 +8,8 @@ import { after, type TimerHandle } from '../../platform/schedule';
 import { countCells, sharesBorder } from '../../model/grid';
 import { techTable } from '../../model/tables';
 import type { GameState, Player } from '../../model/types';
-import type { AttackOdds } from '../../rules/combat';
-import { oddsLineEl } from './odds';
+import type { AttackForecast } from '../../rules/combat';
+import { forecastEl } from './odds';
 import {
   allyOf,
   breakAlliance,
@@ -228,13 +228,13 @@ function warning(
   text: string,
   label: string,
   confirm: () => void,
-  odds: AttackOdds | null,
+  odds: AttackForecast | null,
 ) {
   const dlg = openOverlay({ level: 300, backdropCloses: false, class: 'attack-warning' }, [
     el('div', { class: 'warning-icon', text: icon }),
     el('h3', { class: 'warning-heading', text: heading }),
     el('p', { class: 'warning-text', text }),
-    odds && ui.showOdds ? oddsLineEl(odds) : null,
+    forecastEl(ui, odds),
   ]);
   if (!dlg) return;
   dlg.panel.appendChild(
@@ -248,13 +248,13 @@ function warning(
   );
 }
 
-/** The warning before an attack that starts a war; with the battle's odds when they are known. */
+/** The warning before an attack that starts a war; with the battle's odds, or the refusal it would meet. */
 export function showAttackWarning(
   ui: GameUI,
   _state: GameState,
   target: string,
   confirm: () => void,
-  odds: AttackOdds | null = null,
+  odds: AttackForecast | null = null,
 ): void {
   warning(ui, '⚠️', '宣战警告', `攻击 ${target} 将被视为宣战行为，确认开战吗？`, '确认宣战', confirm, odds);
 }
@@ -263,7 +263,7 @@ export function showAllyAttackWarning(
   ui: GameUI,
   ally: string,
   confirm: () => void,
-  odds: AttackOdds | null = null,
+  odds: AttackForecast | null = null,
 ): void {
   warning(
     ui,

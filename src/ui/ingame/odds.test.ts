@@ -159,5 +159,10 @@ describe('war warnings', () => {
     ui.showOdds = false;
     open(ui, g, odds);
     expect(texts('.attack-warning .odds-line')).toEqual([]);
+    // an attack that would be refused says so, whatever the switch: no war for nothing
+    document.querySelectorAll('.attack-warning').forEach((n) => n.remove());
+    g.map[0]![0]!.garrison = 1;
+    open(ui, g, attackOdds(g, 1, 0) as never);
+    expect(texts('.attack-warning .action-refusal')).toEqual(['相邻领地至少需要2单位驻军才能进攻']);
   });
 });

@@ -4,7 +4,7 @@
  */
 import { el } from '../../platform/dom';
 import { get, set } from '../../platform/store';
-import { winPercent, type AttackOdds, type FigureRange } from '../../rules/combat';
+import { winPercent, type AttackForecast, type AttackOdds, type FigureRange } from '../../rules/combat';
 
 /** Whether chances are shown: "1" or "0"; missing or unreadable means shown. */
 export const showOddsKey = 'kestrum_show_odds';
@@ -44,4 +44,14 @@ export function oddsLineEl(odds: AttackOdds): HTMLElement {
     { class: `odds-line odds-${tone}` },
     oddsParts(odds).map((t) => el('span', { class: 'odds-part', text: t })),
   );
+}
+
+/**
+ * What a warning before an attack adds: the odds line while chances are shown, or, whatever the switch,
+ * the refusal the attack would meet (so no war is started for an attack that cannot be made).
+ */
+export function forecastEl(ui: { showOdds: boolean }, forecast: AttackForecast | null): HTMLElement | null {
+  if (!forecast) return null;
+  if (!forecast.ok) return el('div', { class: 'action-refusal warning-refusal', text: forecast.message });
+  return ui.showOdds ? oddsLineEl(forecast) : null;
 }
