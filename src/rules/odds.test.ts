@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestGame } from '../model/testkit';
 import { facilityFlags, type GameState } from '../model/types';
 import { scriptedRandom, setRandomSource } from '../platform/random';
-import { attackCell, attackOdds, conquestsLeft, sourceCell, type AttackOdds } from './combat';
+import { attackCell, attackOdds, conquestsLeft, sourceCell, winPercent, type AttackOdds } from './combat';
 
 afterEach(() => setRandomSource());
 
@@ -138,6 +138,15 @@ describe('attackOdds, worked by hand', () => {
       wipeouts: c.wipeouts,
     });
     expect(o.chance).toBe(c.wins / 36);
+  });
+
+  it('writes wins out of 36 as the nearest whole percent, 0 and 100 only for none and all', () => {
+    for (let w = 0; w <= 36; w++) {
+      const p = winPercent(w);
+      expect(Math.abs(p - (w * 100) / 36)).toBeLessThanOrEqual(0.5);
+      expect([p === 0, p === 100]).toEqual([w === 0, w === 36]);
+    }
+    expect([winPercent(1), winPercent(18), winPercent(35)]).toEqual([3, 50, 97]);
   });
 
   it('gives the refusal of the attack instead of odds, and changes nothing', () => {

@@ -149,6 +149,13 @@ describe('the chance of an attack, shown before it', () => {
     }
     expect(rows.size).toBe(1);
     await screenshot(page, `odds-action-bar-${name}`);
+
+    // the conquest limit spent: the count at 0 and a dead button in its place
+    await editGame(page, (g) => void (g.enemyConqueredThisTurn = 5), null);
+    await expect.poll(() => page.textContent('.action-quota')).toBe('本回合可再攻占 0/5');
+    expect(await page.textContent('.action-refusal')).toBe('交战保护：每回合最多攻占5个敌方地块');
+    expect(await btn(page, '⚔️ 进攻').isDisabled()).toBe(true);
+    await screenshot(page, `odds-limit-spent-${name}`);
     await context.close();
   });
 });
