@@ -235,15 +235,18 @@ async function main(): Promise<void> {
     console.log(`\npage load: Lighthouse, built game served with gzip on localhost, median of ${runs}`);
     for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
 
+    const loadedByTitle = (f: { file: string }) => titleFiles.has(`/${f.file.split(sep).join('/')}`);
     for (const ext of ['.js', '.css']) {
-      const files = builtSizes(dist, ext);
+      const files = builtSizes(dist, ext).sort((a, b) => b.gz - a.gz);
       const all = files.reduce((s, f) => s + f.gz, 0);
-      const title = files
-        .filter((f) => titleFiles.has(`/${f.file.split(sep).join('/')}`))
-        .reduce((s, f) => s + f.gz, 0);
+      const title = files.filter(loadedByTitle).reduce((s, f) => s + f.gz, 0);
       console.log(
         `${ext.slice(1).toUpperCase().padEnd(3)} gzipped: ${kb(all)} KB in ${files.length} files built, ${kb(title)} KB of it loaded by the title`,
       );
+      for (const f of files)
+        console.log(
+          `    ${kb(f.gz).padStart(6)} KB  ${f.file}${loadedByTitle(f) ? '  (loaded by the title)' : ''}`,
+        );
     }
     console.log(
       '(KB by load: requests started before the load event; the scores move by a few points between runs)',
