@@ -1115,6 +1115,8 @@ export const OPUS_KBPS = 32;
 /** Largest compressed copy allowed, bytes. */
 export const MAX_COMPRESSED_BYTES = 300 * 1024;
 
+const missingOpusenc = "opusenc was not found: install Debian's opus-tools (apt-get install opus-tools)";
+
 /**
  * Encodes a WAV file to Ogg Opus with opusenc. Constrained VBR keeps a busy track near the
  * bit rate (free VBR lets it grow by half); a fixed stream serial keeps reruns identical.
@@ -1125,8 +1127,7 @@ export function encodeOpus(wavPath, outPath) {
     ['--quiet', '--cvbr', '--bitrate', String(OPUS_KBPS), '--serial', '1', wavPath, outPath],
     { encoding: 'utf8' },
   );
-  if (r.error && r.error.code === 'ENOENT')
-    throw new Error("opusenc was not found: install Debian's opus-tools (apt-get install opus-tools)");
+  if (r.error && r.error.code === 'ENOENT') throw new Error(missingOpusenc);
   if (r.error) throw r.error;
   if (r.status !== 0) throw new Error(`opusenc failed on ${wavPath}: ${r.stderr.trim()}`);
   const size = statSync(outPath).size;
@@ -1136,6 +1137,8 @@ export function encodeOpus(wavPath, outPath) {
 }
 
 function main() {
+  // refuse before writing anything, rather than after the first track
+  if (spawnSync('opusenc', ['--version']).error?.code === 'ENOENT') throw new Error(missingOpusenc);
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
   for (const t of tracks) {
     const samples = t.render();
