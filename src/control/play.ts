@@ -5,6 +5,7 @@
 import type { GameUI } from '../ui/GameUI';
 import { MapView } from '../view/MapView';
 import { GameController } from './GameController';
+import { installKeyboard } from './keyboard';
 import { Navigation, type NavigationHooks } from './navigation';
 
 export type ExtraHooks = Omit<NavigationHooks, 'viewport'>;
@@ -43,6 +44,7 @@ export function attachPlay(
   window.addEventListener('resize', resize);
   controller.installPlayCallbacks();
   navigation.install();
+  installKeyboard({ mapView, ui, game: () => controller.game });
   resize();
   controller.startFrameLoop();
   return { controller, navigation, ui, mapView };

@@ -6,6 +6,7 @@ import { clear } from '../platform/dom';
 import { defaultDifficulty } from '../model/tables';
 import type { DifficultySettings, EventType, GameState, PendingPopup } from '../model/types';
 import type { AttackForecast } from '../rules/combat';
+import { LogAnnouncer } from './announce';
 import { makeBtn, showAchievementToast, showToast } from './widgets';
 import { loadShowOdds } from './ingame/odds';
 import { showAbandonConfirm, showConfirm } from './dialogs';
@@ -62,6 +63,8 @@ export class GameUI {
   toolbarAutoBtn!: HTMLButtonElement;
   toolbarEndTurnBtn!: HTMLButtonElement;
   logVisible = true;
+  /** Reads the log's new lines to screen readers. */
+  readonly logAnnouncer = new LogAnnouncer();
   showAllyBorder = true;
   /** Chances of attacks are shown (action bar, map tooltip, war warnings, lost-battle toast). */
   showOdds = loadShowOdds();
@@ -184,6 +187,7 @@ export class GameUI {
   }
   updateLogs(state: GameState): void {
     this.inGame((m) => m.updateLogs(this, state));
+    this.logAnnouncer.update(state);
   }
   updateActionBar(state: GameState, humanTurn: boolean): void {
     this.inGame((m) => m.updateActionBar(this, state, humanTurn));

@@ -91,7 +91,7 @@ export function installFocusManager(doc: Document = document): FocusManager {
   };
 
   const usable = (n: Element | null): n is HTMLElement =>
-    n instanceof HTMLElement && n.isConnected && isShown(n) && !n.closest('[inert]');
+    n instanceof HTMLElement && n !== doc.body && n.isConnected && isShown(n) && !n.closest('[inert]');
 
   const restore = (r: Remembered, top: HTMLElement | undefined) => {
     let target: HTMLElement | null = usable(r.returnTo) ? r.returnTo : null;

@@ -1,6 +1,7 @@
 /** Shared pieces of the interface: the button factory, toasts and the overlay dialogs. */
 import { el } from '../platform/dom';
 import { after, nextFrame, type TimerHandle } from '../platform/schedule';
+import { announce } from './announce';
 
 /** A touch-sized button; its click runs the action and goes no further (never reaches a backdrop or the map). */
 export function makeBtn(label: string, background: string, action: () => void): HTMLButtonElement {
@@ -24,6 +25,7 @@ export function showToast(text: string): HTMLElement {
   }
   t.textContent = text;
   t.classList.add('visible');
+  announce(text);
   toastTimer?.cancel();
   const node = t;
   toastTimer = after(2000, () => {
@@ -42,6 +44,7 @@ export function showAchievementToast(name: string, icon: string): HTMLElement {
     style: { bottom: `${170 + 52 * present}px` },
   });
   document.body.appendChild(t);
+  announce(t.textContent ?? '');
   nextFrame(() => t.classList.add('visible'));
   after(3000, () => {
     t.classList.remove('visible');

@@ -45,6 +45,9 @@ export class MapView implements FrameView {
   lastTouchDist = 0;
   touchActive = false;
   hoveredCell: Coord | null = null;
+  /** The keyboard's cell cursor; drawn only while `cursorShown` (the map has the keyboard's focus). */
+  cursor: Coord | null = null;
+  cursorShown = false;
   flashCells: Flash[] = [];
   _viewMode: ViewMode = 'normal';
   showAllyBorder = true;
@@ -69,6 +72,10 @@ export class MapView implements FrameView {
     this.ctx = canvas.getContext('2d', { alpha: false });
     this.layer = new MapLayer(canvas.ownerDocument);
     this.installInput();
+  }
+
+  get cursorCell(): Coord | null {
+    return this.cursorShown ? this.cursor : null;
   }
 
   get mapPxW(): number {

@@ -25,6 +25,8 @@ export interface FrameView extends Camera {
   pixelRatio: number;
   flashCells: Flash[];
   hoveredCell: Coord | null;
+  /** The keyboard's cell cursor while the map has focus, none otherwise. */
+  cursorCell?: Coord | null;
   _viewMode: ViewMode;
   showAllyBorder: boolean;
   /** The hover box adds the chance of the human's attack on an enemy cell beside its land. */
@@ -143,6 +145,7 @@ function frameKey(view: FrameView, state: GameState, baseX: number, baseY: numbe
   const sel = state.selectedCell;
   const src = state.redeploySource;
   const hov = view.hoveredCell;
+  const cur = view.cursorCell;
   return [
     c?.width,
     c?.height,
@@ -155,6 +158,7 @@ function frameKey(view: FrameView, state: GameState, baseX: number, baseY: numbe
     sel ? `${sel.x},${sel.y}` : '',
     src ? `${src.x},${src.y}` : '',
     hov ? `${hov.x},${hov.y}` : '',
+    cur ? `${cur.x},${cur.y}` : '',
   ].join('|');
 }
 
@@ -289,6 +293,9 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.globalAlpha = 1;
 
+  const cur = view.cursorCell;
+  if (cur && state.map[cur.y]?.[cur.x]) drawCursor(ctx, px(cur.x), py(cur.y), size);
+
   const hov = view.hoveredCell;
   const hovCell = hov ? state.map[hov.y]?.[hov.x] : undefined;
   view.hoverTip = null;
@@ -312,4 +319,18 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
     ctx.textBaseline = 'top';
     lines.forEach((line, i) => ctx.fillText(line, boxLeft + 8, boxTop + 8 + 16 * i));
   }
+}
+
+/**
+ * The keyboard cursor: a white frame just outside the cell with a dark edge on both sides, so that it
+ * shows on every terrain and owner colour, and beside the selection's gold frame, down to 8 px cells.
+ */
+export function drawCursor(ctx: CanvasRenderingContext2D, x: number, y: number, size: number): void {
+  ctx.globalAlpha = 1;
+  ctx.lineWidth = 4;
+  ctx.strokeStyle = 'rgba(0, 0, 0, 0.85)';
+  ctx.strokeRect(x - 1, y - 1, size + 2, size + 2);
+  ctx.lineWidth = 2;
+  ctx.strokeStyle = '#ffffff';
+  ctx.strokeRect(x - 1, y - 1, size + 2, size + 2);
 }

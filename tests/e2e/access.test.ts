@@ -31,18 +31,19 @@ describe('every screen passes the WCAG 2.0 / 2.1 A and AA rules', () => {
     await page.waitForSelector('#config-panel', { state: 'visible' });
     await audit(page, found, 'configuration');
     await button(page, '返回选择势力').click();
-    await button(page, '⚙ 难度设置').click();
-    await audit(page, found, 'difficulty');
-    await page.keyboard.press('Escape');
-    await button(page, '?').click();
-    await audit(page, found, 'rules');
-    await page.keyboard.press('Escape');
-    await button(page, '🏆 成就').click();
-    await audit(page, found, 'achievements');
-    await page.keyboard.press('Escape');
-    await button(page, '📂 读档').click();
-    await audit(page, found, 'load');
-    await page.keyboard.press('Escape');
+    // each screen opens over the title (some arrive a moment later) and Escape closes it
+    for (const [label, screen] of [
+      ['⚙ 难度设置', 'difficulty'],
+      ['?', 'rules'],
+      ['🏆 成就', 'achievements'],
+      ['📂 读档', 'load'],
+    ] as const) {
+      await button(page, label).click();
+      await page.waitForSelector('.dialog-overlay');
+      await audit(page, found, screen);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.dialog-overlay', { state: 'detached' });
+    }
     await button(page, '🛠 地图编辑器').click();
     await skipTutorialPrompt(page);
     await page.waitForSelector('#map-editor');
@@ -70,7 +71,7 @@ describe('every screen passes the WCAG 2.0 / 2.1 A and AA rules', () => {
     await audit(page, found, 'tech panel');
     await button(page, '关闭').click();
     await page.click('#diplo-btn');
-    await page.waitForTimeout(200);
+    await page.waitForSelector('.diplo-card');
     await audit(page, found, 'diplomacy');
     await page.keyboard.press('Escape');
     await page.click('#menu-btn');

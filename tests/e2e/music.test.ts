@@ -303,7 +303,7 @@ describe.each([
     await press(btn(page, '?'), how);
     const rules = page.locator('#rules-popup-overlay');
     await rules.waitFor({ state: 'visible' });
-    await expect(rules.locator('.rules-heading').count()).resolves.toBe(11);
+    await expect(rules.locator('.rules-heading').count()).resolves.toBe(12);
     await expectBadgeUnder(page, '#rules-popup-overlay', bare);
     await screenshot(page, `info-${name}-rules`);
     await press(page.locator('#rules-close-top'), how);

@@ -48,6 +48,7 @@ describe('rules screen', () => {
       '🎲 随机事件',
       '💡 操作提示',
       '📌 其它',
+      '⌨️ 键盘操作',
     ]);
     for (const s of Array.from(r.querySelectorAll('.rules-section')))
       expect(s.querySelectorAll('.rules-line').length).toBeGreaterThan(0);

@@ -8,6 +8,7 @@ import { el } from '../../platform/dom';
 import { findFacility, type FacilityKind } from '../../rules/facilities';
 import { defaultVictoryThreshold } from '../../model/tables';
 import { achievementTable, loadUnlockedAchievements, type AchievementDef } from '../../storage/profile';
+import { keyboardRulesLines } from '../../control/keyBindings';
 import type { GameUI } from '../GameUI';
 import { closeOverlayElement, openOverlay } from '../widgets';
 
@@ -128,6 +129,7 @@ export function rulesSections(): RulesSection[] {
         '驻军超过1000时以简写显示，如1.1k。',
       ],
     },
+    { heading: '⌨️ 键盘操作', lines: keyboardRulesLines() },
   ];
 }
 

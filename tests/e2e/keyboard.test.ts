@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { desktop, launch, openGame, screenshot } from './browser';
+import { expansionTarget, gameInfo, setNextDifficulty, type KestrumWindow } from './game';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const activeText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
+const activeId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+
+/** Presses Tab until the focused control's text starts with `label` (at most 60 presses). */
+async function tabTo(page: Page, label: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    if ((await activeText(page)).startsWith(label)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached "${label}"`);
+}
+
+async function tabToId(page: Page, id: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    if ((await activeId(page)) === id) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached #${id}`);
+}
+
+const cursor = (page: Page) =>
+  page.evaluate(() => (window as unknown as KestrumWindow).__kestrum.mapView.cursor);
+
+/** Walks the map's cursor to (x, y) with the arrow keys. */
+async function cursorTo(page: Page, x: number, y: number): Promise<void> {
+  const c = (await cursor(page))!;
+  for (let i = c.x; i < x; i++) await page.keyboard.press('ArrowRight');
+  for (let i = c.x; i > x; i--) await page.keyboard.press('ArrowLeft');
+  for (let i = c.y; i < y; i++) await page.keyboard.press('ArrowDown');
+  for (let i = c.y; i > y; i--) await page.keyboard.press('ArrowUp');
+  expect(await cursor(page)).toEqual({ x, y });
+}
+
+const liveText = (page: Page) => page.textContent('#live-region');
+
+describe('the whole game by keyboard alone', () => {
+  it('faction, 10×10 battle, expansion, building, tech panel, end of turn, save and load', async () => {
+    const { context, page } = await openGame(browser, '', desktop);
+    await page.evaluate(() => {
+      const w = window as unknown as { pointerEvents: number };
+      w.pointerEvents = 0;
+      for (const t of ['mousedown', 'mouseup', 'pointerdown', 'touchstart', 'wheel'])
+        window.addEventListener(t, () => w.pointerEvents++, true);
+    });
+    await setNextDifficulty(page, { randomEventsEnabled: false, aiDeclareWarOnPlayer: false });
+    await page.waitForSelector('#faction-select .faction-btn');
+    // the title takes focus: the first faction, then the start button
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('faction-btn')))
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    await tabTo(page, '开始征战');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#config-panel', { state: 'visible' });
+    await tabTo(page, '中 10×10');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '开战');
+    await page.keyboard.press('Enter');
+    // a first game offers the tutorial first
+    await page.waitForSelector('#tutorial-prompt-overlay');
+    await tabTo(page, '跳过，直接开始');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await gameInfo(page))?.mapSize).toBe(10);
+
+    // the map has focus and shows its cursor on the human's first cell
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('game-canvas');
+    const info = (await gameInfo(page))!;
+    expect(await cursor(page)).toEqual((({ x, y }) => ({ x, y }))(info.cells.find((c) => c.owner === 0)!));
+    const target = expansionTarget(info.cells, 10)!;
+    await cursorTo(page, target.from.x, target.from.y);
+    await expect.poll(() => liveText(page)).toContain(`(${target.from.x},${target.from.y})`);
+    await screenshot(page, 'keyboard-cursor-10-desktop');
+
+    // expansion: select the neutral neighbour, then E
+    await cursorTo(page, target.to.x, target.to.y);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => (await gameInfo(page))?.selected)
+      .toEqual({ x: target.to.x, y: target.to.y });
+    await page.keyboard.press('e');
+    await expect
+      .poll(async () => (await gameInfo(page))!.cells[target.to.y * 10 + target.to.x]!.owner)
+      .toBe(0);
+    // the toast is read out too
+    await expect.poll(() => liveText(page)).toContain(await page.textContent('#game-toast'));
+
+    // building: select an own cell, B opens the menu with focus on its first facility, Enter builds
+    await cursorTo(page, target.from.x, target.from.y);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('b');
+    await page.waitForSelector('#build-menu');
+    const facility = await activeText(page);
+    expect(facility).toMatch(/^🏭 开发设施/);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          ([x, y]) =>
+            (window as unknown as KestrumWindow).__kestrum.controller.game!.map[y!]![x!]!.developmentFacility,
+          [target.from.x, target.from.y],
+        ),
+      )
+      .toBe(true);
+    await expect.poll(() => activeId(page)).toBe('game-canvas');
+
+    // the tech panel opens with T and closes with Escape, giving focus back to the map
+    await page.keyboard.press('t');
+    await expect.poll(() => page.locator('#tech-panel').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#tech-panel').isVisible()).toBe(false);
+    await expect.poll(() => activeId(page)).toBe('game-canvas');
+
+    // N ends the turn; the computer turns are read out, one line per faction
+    await page.keyboard.press('n');
+    await expect.poll(async () => (await gameInfo(page))?.turn, { timeout: 30_000 }).toBe(2);
+    await expect.poll(async () => (await gameInfo(page))?.phase, { timeout: 30_000 }).toBe('player_turn');
+    await expect.poll(() => liveText(page)).toMatch(/的回合：/);
+
+    // save to slot 1 through the menu, then load it back
+    await tabToId(page, 'menu-btn');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '💾 存档与读档');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '💾 存档1');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.textContent('#game-toast')).toBe('存档1已保存');
+    const saved = await page.evaluate(() => localStorage.getItem('kestrum_save_1'));
+    expect(saved).not.toBeNull();
+    await tabToId(page, 'menu-btn');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '💾 存档与读档');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#saveload-submenu');
+    await tabTo(page, '📂');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '确认');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await gameInfo(page))?.turn).toBe(2);
+    await expect.poll(() => page.locator('#saveload-submenu').count()).toBe(0);
+
+    expect(await page.evaluate(() => (window as unknown as { pointerEvents: number }).pointerEvents)).toBe(0);
+    await context.close();
+  });
+});
