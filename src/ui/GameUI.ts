@@ -8,7 +8,7 @@ import type { DifficultySettings, EventType, GameState, PendingPopup } from '../
 import type { AttackForecast } from '../rules/combat';
 import { LogAnnouncer } from './announce';
 import { makeBtn, showAchievementToast, showToast } from './widgets';
-import { loadShowOdds } from './ingame/odds';
+import { loadShowOdds } from './ingame/oddsSetting';
 import { showAbandonConfirm, showConfirm } from './dialogs';
 import { createFactionSelect, makeSmallBtn, showFactionSelect } from './frontend/title';
 import {
@@ -19,7 +19,6 @@ import {
   showSpectateConfirm,
   showTerrainWeightsPanel,
 } from './frontend/config';
-import { showTitleLoadSlots, showSaveLoadSubMenu } from './frontend/saveLoad';
 import {
   initBGM,
   loadTrack,
@@ -37,13 +36,14 @@ const gameScreen = chunk(() => import('./ingame/screen'));
 const difficultyPanels = chunk(() => import('./frontend/difficulty'));
 const musicPanel = chunk(() => import('./frontend/musicPanel'));
 const infoScreens = chunk(() => import('./frontend/info'));
+const saveScreens = chunk(() => import('./frontend/saveLoad'));
 
 /** The game's own screen (HUD, log, action bar, panels, menus), once fetched. */
 export type GameScreen = typeof import('./ingame/screen');
 
 /** Fetches every screen above ahead of use (tests open them synchronously afterwards). */
 export async function loadFrontEndScreens(): Promise<void> {
-  await Promise.all([difficultyPanels.load(), musicPanel.load(), infoScreens.load()]);
+  await Promise.all([difficultyPanels.load(), musicPanel.load(), infoScreens.load(), saveScreens.load()]);
 }
 
 type Slot<A extends unknown[] = []> = ((...args: A) => void) | null;
@@ -145,7 +145,11 @@ export class GameUI {
   async loadGameScreen(trigger?: HTMLElement | null): Promise<GameScreen | null> {
     if (this.screen) return this.screen;
     const m = await gameScreen.load(trigger);
-    if (m) this.attachGameScreen(m);
+    if (m) {
+      this.attachGameScreen(m);
+      // saving belongs to every game: its screen comes along
+      saveScreens.prefetch();
+    }
     return m;
   }
 
@@ -271,11 +275,11 @@ export class GameUI {
   showConfigPanel(): void {
     showConfigPanel(this);
   }
-  showTitleLoadSlots(): void {
-    showTitleLoadSlots(this);
+  showTitleLoadSlots(trigger?: HTMLElement | null): void {
+    saveScreens.run((m) => m.showTitleLoadSlots(this), trigger);
   }
-  _showSaveLoadSubMenu(menuEl: HTMLElement): void {
-    showSaveLoadSubMenu(this, menuEl);
+  _showSaveLoadSubMenu(menuEl: HTMLElement, trigger?: HTMLElement | null): void {
+    saveScreens.run((m) => m.showSaveLoadSubMenu(this, menuEl), trigger);
   }
 
   // title, configuration, difficulty

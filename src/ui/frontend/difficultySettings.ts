@@ -5,8 +5,7 @@
 import { el } from '../../platform/dom';
 import * as store from '../../platform/store';
 import { defaultDifficulty } from '../../model/tables';
-import type { DifficultySettings, EventType, TerrainWeights } from '../../model/types';
-import { eventTable } from '../../rules/events';
+import { EventType, type DifficultySettings, type TerrainWeights } from '../../model/types';
 import { storedSettingNumber } from '../../storage/settings';
 import type { GameUI } from '../GameUI';
 
@@ -42,7 +41,7 @@ export interface DifficultyPreset {
 }
 
 const terrainKeys = ['plain', 'forest', 'mountain', 'swamp', 'volcano', 'icefield'] as const;
-const eventTypes = new Set<string>(eventTable.map((e) => e.type));
+const eventTypes = new Set<string>(Object.values(EventType));
 
 /** A copy that shares nothing with the original: the event list and the weights are copied too. */
 export function copyDifficulty(d: DifficultySettings): DifficultySettings {

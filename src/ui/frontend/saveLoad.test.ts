@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { GameUI } from '../GameUI';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GameUI, loadFrontEndScreens } from '../GameUI';
 import { MemoryStore, setStore } from '../../platform/store';
 import { openOverlay } from '../widgets';
 import { makeTestGame } from '../../model/testkit';
+
+// the screens are fetched on first use; here they are at hand from the start
+beforeAll(loadFrontEndScreens);
 
 let ui: GameUI;
 let mem: MemoryStore;

@@ -180,7 +180,7 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
           small('?', (b) => ui.showGameRules(b)),
           small('📚', (b) => ui.onStartTutorial?.(b)),
           music,
-          makeSmallBtn('📂 读档', () => ui.showTitleLoadSlots()),
+          small('📂 读档', (b) => ui.showTitleLoadSlots(b)),
         ]),
       ]),
       badge,

@@ -52,8 +52,10 @@ describe('in-game menu', () => {
   it('hands the menu to the save and load submenu', () => {
     const spy = vi.spyOn(ui, '_showSaveLoadSubMenu').mockImplementation(() => {});
     ui.showInGameMenu();
-    btn(menu()!, '💾 存档与读档').click();
-    expect(spy).toHaveBeenCalledWith(menu());
+    const saveLoad = btn(menu()!, '💾 存档与读档');
+    saveLoad.click();
+    // the button is handed along: it shows it is busy if the submenu is still being fetched
+    expect(spy).toHaveBeenCalledWith(menu(), saveLoad);
   });
 
   it('the log and ally-border switches flip, relabel and act at once', () => {

@@ -30,8 +30,8 @@ export function showInGameMenu(ui: GameUI): void {
   const borderLabel = () => (ui.showAllyBorder ? '同盟边框：开' : '同盟边框：关');
   const perfLabel = () => (ui.perfMode === 'fast' ? '性能调整：快速优化' : '性能调整：慢速稳定');
 
-  const saveLoad = ui.makeBtn('💾 存档与读档', 'var(--btn-manage)', () =>
-    ui._showSaveLoadSubMenu(dlg.overlay),
+  const saveLoad: HTMLButtonElement = ui.makeBtn('💾 存档与读档', 'var(--btn-manage)', () =>
+    ui._showSaveLoadSubMenu(dlg.overlay, saveLoad),
   );
   const logBtn = ui.makeBtn(logLabel(), 'var(--btn-neutral)', () => {
     ui.logVisible = !ui.logVisible;

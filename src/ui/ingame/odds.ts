@@ -3,19 +3,9 @@
  * The figures themselves come from the rules (`attackOdds`), never from here.
  */
 import { el } from '../../platform/dom';
-import { get, set } from '../../platform/store';
 import { winPercent, type AttackForecast, type AttackOdds, type FigureRange } from '../../rules/combat';
 
-/** Whether chances are shown: "1" or "0"; missing or unreadable means shown. */
-export const showOddsKey = 'kestrum_show_odds';
-
-export function loadShowOdds(): boolean {
-  return get(showOddsKey) !== '0';
-}
-
-export function saveShowOdds(on: boolean): void {
-  set(showOddsKey, on ? '1' : '0');
-}
+export { loadShowOdds, saveShowOdds, showOddsKey } from './oddsSetting';
 
 function rangeText(r: FigureRange): string {
   return r.min === r.max ? String(r.min) : `${r.min}–${r.max}`;

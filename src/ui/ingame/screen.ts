@@ -2,6 +2,7 @@
  * Everything the interface shows during a game, as one piece: the title does not need it, so it is
  * fetched while the player looks at the title and built into the layer when it arrives.
  */
+import '../../styles/game.css';
 import type { GameUI } from '../GameUI';
 import { buildHud } from './hud';
 import { buildLog } from './log';
