@@ -201,6 +201,14 @@ describe('presets', () => {
     ]);
   });
 
+  it('a store holding only unreadable presets shows no rows and no empty line', () => {
+    mem.setItem(difficultyPresetKey(3), 'not json');
+    ui.showDifficultyPanel();
+    byText(diff()!, '📂 读取储存').click();
+    expect(loadDlg()!.textContent).not.toContain('暂无已储存的预设');
+    expect(loadDlg()!.querySelectorAll('.preset-row')).toHaveLength(0);
+  });
+
   it('"🗑" asks, removes the slot and leaves the settings alone', () => {
     mem.setItem(difficultyPresetKey(1), JSON.stringify({ config: { upkeepEnabled: false }, date: 'x' }));
     ui.showDifficultyPanel();

@@ -316,6 +316,8 @@ export function showPresetLoadDialog(ui: GameUI): void {
       closeButton('loadpreset-close', () => dlg.close()),
     ),
   );
-  if (rows.length === 0) dlg.panel.append(el('p', { class: 'preset-empty', text: '暂无已储存的预设' }));
+  // the empty line is for a player who never stored a preset: unreadable slots only show no row
+  const nothingStored = presetSlots.every((n) => store.get(difficultyPresetKey(n)) === null);
+  if (nothingStored) dlg.panel.append(el('p', { class: 'preset-empty', text: '暂无已储存的预设' }));
   else dlg.panel.append(el('div', { class: 'preset-slots' }, rows));
 }
