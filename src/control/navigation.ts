@@ -17,7 +17,11 @@ import {
 } from '../storage/profile';
 import { readSaveSlot, type SaveSlot } from '../storage/saves';
 import { isTutorialDismissed, isTutorialDone, markTutorialDismissed } from '../tutorial/flags';
+import type { Placement, PlacementInput } from '../tutorial/placement';
+import { freeBand } from '../view/camera';
 import type { GameController, TutorialNotices } from './GameController';
+
+type MapArea = Omit<PlacementInput, 'width' | 'height' | 'panelWidth' | 'panelHeight'>;
 
 /** The tutorial guide as the controller sees it. */
 export interface TutorialGuideHandle extends TutorialNotices {
@@ -25,6 +29,8 @@ export interface TutorialGuideHandle extends TutorialNotices {
   onComplete: (() => void) | null;
   start(container: HTMLElement): void;
   destroy(): void;
+  /** Moves the panel beside the map and says where the map goes; null where there is no room. */
+  placeBesideMap?(area: MapArea): Placement | null;
 }
 
 /** The map editor screen as the controller sees it; its code may still have to be fetched. */
@@ -297,7 +303,25 @@ export class Navigation {
       this.hideFrontEnd(this.ui.techPanelEl, this.ui.eventEl, this.ui.gameOverEl);
       this.begin(g, null);
       tutorial.start(this.ui.container);
+      this.placeGuideBesideMap(tutorial);
     }, trigger);
+  }
+
+  /** The guide's panel first appears beside the map, never over the cells its steps ask for. */
+  private placeGuideBesideMap(tutorial: TutorialGuideHandle): void {
+    const view = this.c.mapView;
+    const band = freeBand(view);
+    const placed = tutorial.placeBesideMap?.({
+      bandTop: band.top,
+      bandBottom: band.top + band.height,
+      mapSize: view.mapSize,
+      cellSize: view.cellSize,
+      minCellSize: view.zoomLimits.min,
+    });
+    if (!placed) return;
+    view.cellSize = placed.cellSize;
+    view.viewX = placed.viewX;
+    view.viewY = placed.viewY;
   }
 
   /** Starts a game made elsewhere (the editor's custom maps). */

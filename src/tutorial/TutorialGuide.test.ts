@@ -433,6 +433,7 @@ describe('through the controller', () => {
       resize: () => {},
       setInsets: () => {},
       showNewMap: () => {},
+      zoomLimits: { min: 20, max: 100 },
       centerView: () => {},
       render: () => {},
       toggleViewMode: () => {},

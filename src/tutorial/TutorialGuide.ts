@@ -9,7 +9,11 @@ import { after, type TimerHandle } from '../platform/schedule';
 import type { TutorialGuideHandle } from '../control/navigation';
 import { makeBtn, openOverlay, type Overlay } from '../ui/widgets';
 import { markTutorialDismissed, markTutorialDone } from './flags';
+import { placeBesideMap, type Placement, type PlacementInput } from './placement';
 import { tutorialSteps, type TutorialStepId } from './steps';
+
+/** The map and the band it lies in, for placing the panel beside it. */
+export type MapArea = Omit<PlacementInput, 'width' | 'height' | 'panelWidth' | 'panelHeight'>;
 
 export const tutorialOverlayId = 'tutorial-overlay';
 export const tutorialSkipConfirmId = 'tutorial-skip-confirm';
@@ -81,6 +85,8 @@ export class TutorialGuide implements TutorialGuideHandle {
   private dashTimer: TimerHandle | null = null;
   private skipConfirm: Overlay | null = null;
   private removeWindowListeners: (() => void) | null = null;
+  /** The top edge of a panel placed below the map, kept from step to step until the player drags it. */
+  private placedTop: number | null = null;
 
   get onAction(): ((action: string) => void) | null {
     return this._onAction;
@@ -232,6 +238,7 @@ export class TutorialGuide implements TutorialGuideHandle {
     this.panel = null;
     this._dragOffsetX = 0;
     this._dragOffsetY = 0;
+    this.placedTop = null;
     this.listenToWindow();
     this.watchRebuilds(container);
   }
@@ -240,6 +247,24 @@ export class TutorialGuide implements TutorialGuideHandle {
     const step = tutorialSteps[i];
     if (!this.overlay || !step) return;
     this.panel?.remove();
+    const panel = this.buildPanel(i);
+    if (!panel) return;
+    this.panel = panel;
+    this.overlay.appendChild(panel);
+    this.listenToPanel(panel);
+    if (this.placedTop !== null) {
+      // placed below the map: the top edge stays put however tall this step's text is
+      const h = panel.getBoundingClientRect().height;
+      this._dragOffsetY = this.placedTop + h / 2 - window.innerHeight / 2;
+    }
+    this.setOffset(this._dragOffsetX, this._dragOffsetY);
+    this.highlightTarget(step.highlight);
+  }
+
+  /** The panel of step i, not yet shown. */
+  private buildPanel(i: number): HTMLElement | null {
+    const step = tutorialSteps[i];
+    if (!step) return null;
     const count = tutorialSteps.length;
     const dots = tutorialSteps.map((_s, k) =>
       el('span', {
@@ -276,11 +301,51 @@ export class TutorialGuide implements TutorialGuideHandle {
       ]),
     ]);
     panel.dataset.step = step.id;
-    this.panel = panel;
-    this.overlay.appendChild(panel);
-    this.listenToPanel(panel);
+    return panel;
+  }
+
+  /** The largest box the panel takes over all the steps, measured in the overlay without showing. */
+  private largestPanel(): { width: number; height: number } {
+    let width = 0;
+    let height = 0;
+    for (let i = 0; i < tutorialSteps.length; i++) {
+      const probe = this.buildPanel(i);
+      if (!probe || !this.overlay) break;
+      probe.style.visibility = 'hidden';
+      probe.style.position = 'absolute';
+      this.overlay.appendChild(probe);
+      const r = probe.getBoundingClientRect();
+      probe.remove();
+      width = Math.max(width, r.width);
+      height = Math.max(height, r.height);
+    }
+    return { width, height };
+  }
+
+  /**
+   * Moves the panel beside the map (right of it or below it, see `placeBesideMap`) and tells the
+   * caller where the map must go for that; null, and the panel stays centred, where there is no room.
+   */
+  placeBesideMap(area: MapArea): Placement | null {
+    if (!this.panel || !this.overlay) return null;
+    const size = this.largestPanel();
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    const p = placeBesideMap({
+      ...area,
+      width: w,
+      height: h,
+      panelWidth: size.width,
+      panelHeight: size.height,
+    });
+    if (!p) return null;
+    this._dragOffsetX = p.offsetX;
+    if (p.side === 'below') {
+      this.placedTop = h / 2 + p.offsetY - size.height / 2;
+      this._dragOffsetY = this.placedTop + this.panel.getBoundingClientRect().height / 2 - h / 2;
+    } else this._dragOffsetY = p.offsetY;
     this.setOffset(this._dragOffsetX, this._dragOffsetY);
-    this.highlightTarget(step.highlight);
+    return p;
   }
 
   private openSkipConfirm(): void {
@@ -369,6 +434,7 @@ export class TutorialGuide implements TutorialGuideHandle {
   }
 
   private beginDrag(x: number, y: number): void {
+    this.placedTop = null;
     this._dragging = true;
     this._dragStartX = x;
     this._dragStartY = y;
