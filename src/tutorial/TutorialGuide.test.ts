@@ -8,7 +8,7 @@ import { setPauseScale } from '../platform/schedule';
 import { MemoryStore, setStore } from '../platform/store';
 import { loadUnlockedAchievements } from '../storage/profile';
 import { GameUI } from '../ui/GameUI';
-import * as gameScreen from '../ui/ingame/screen';
+import * as gameScreen from '../ui/ingame/gameScreen';
 import type { MapView } from '../view/MapView';
 import { isTutorialDismissed, isTutorialDone } from './flags';
 import { tutorialSteps } from './steps';

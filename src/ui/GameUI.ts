@@ -32,14 +32,14 @@ import { chunk } from './lazy';
 
 // what the title does not need: the game's own screen is fetched while the title shows,
 // the other screens when first opened
-const gameScreen = chunk(() => import('./ingame/screen'));
+const gameScreen = chunk(() => import('./ingame/gameScreen'));
 const difficultyPanels = chunk(() => import('./frontend/difficulty'));
 const musicPanel = chunk(() => import('./frontend/musicPanel'));
 const infoScreens = chunk(() => import('./frontend/info'));
 const saveScreens = chunk(() => import('./frontend/saveLoad'));
 
 /** The game's own screen (HUD, log, action bar, panels, menus), once fetched. */
-export type GameScreen = typeof import('./ingame/screen');
+export type GameScreen = typeof import('./ingame/gameScreen');
 
 /** Fetches every screen above ahead of use (tests open them synchronously afterwards). */
 export async function loadFrontEndScreens(): Promise<void> {

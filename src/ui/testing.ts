@@ -1,7 +1,7 @@
 /** Test fixture: a fresh interface on an empty page (happy-dom), with a store of its own. */
 import { MemoryStore, setStore } from '../platform/store';
 import { GameUI } from './GameUI';
-import * as gameScreen from './ingame/screen';
+import * as gameScreen from './ingame/gameScreen';
 
 export { loadFrontEndScreens } from './GameUI';
 

@@ -115,7 +115,7 @@ describe('screens fetched on first use', () => {
       const faction = page.locator('.faction-btn:not(.locked)').first();
       await press(faction, 'tap');
       await expect.poll(() => faction.getAttribute('class')).toContain('selected');
-      expect(named(requested, 'play') && named(requested, 'screen')).toBe(true);
+      expect(named(requested, 'play') && named(requested, 'gameScreen')).toBe(true);
       // a start pressed before the game code is there waits for it, busy
       const start = btn(title(page), '开始征战');
       await press(start, 'tap');

@@ -18,7 +18,7 @@ vi.mock('../../ai/diplomacy', () => ({
 }));
 
 import { GameUI } from '../GameUI';
-import * as gameScreen from './screen';
+import * as gameScreen from './gameScreen';
 import { makeTestGame } from '../../model/testkit';
 import { pairKey } from '../../model/grid';
 import type { DiplomacyStatus, GameState } from '../../model/types';
