@@ -4,11 +4,12 @@ import type { GameState } from '../model/types';
 import { seededRandom, setRandomSource } from '../platform/random';
 import { setPauseScale } from '../platform/schedule';
 import { MemoryStore, get, setStore } from '../platform/store';
+import { historyFailedMessage, readHistory } from '../storage/history';
 import { readStoredGame } from '../storage/storedGame';
 import { replayDroppedLog, saveGame, saveSlotKey } from '../storage/saves';
 import { silentDisplay } from './display';
 import { makeSpectatorGame } from './simulation';
-import { createTurnCycle, spectateCycle } from './turnCycle';
+import { createTurnCycle, finishGame, spectateCycle } from './turnCycle';
 
 afterEach(() => {
   setRandomSource();
@@ -153,5 +154,35 @@ describe('saved stories', () => {
     expect(story?.turns).toEqual(readStory(g.chronicle)?.turns);
     const after = await loadAndPlay(get(saveSlotKey(1)) as string, 2);
     expect(readStory(after.chronicle)?.turns.length).toBeGreaterThan(story!.turns.length);
+  });
+});
+
+describe('past battles', () => {
+  it('a finished game is entered once, also when watched on to a second end', async () => {
+    setStore(new MemoryStore());
+    const { game } = await playRecorded(8, 2, 5, 300);
+    expect(game.phase).toBe('game_over');
+    const ctx = createTurnCycle(silentDisplay(), { game });
+    finishGame(ctx);
+    const list = readHistory();
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ mode: 'spectate', result: 'watched', size: 8, ai: 2, turns: game.turn });
+  });
+
+  it('a refused write shows a toast and the game ends as usual', () => {
+    setStore(new MemoryStore(0));
+    const toasts: string[] = [];
+    let shown = false;
+    const game = makeSpectatorGame({ size: 8, ai: 1, seed: 3, maxTurns: 1 });
+    Object.assign(game, { phase: 'game_over', winner: 1 });
+    const ctx = createTurnCycle(
+      silentDisplay({ toast: (t) => toasts.push(t), showGameOver: () => (shown = true) }),
+      {
+        game,
+      },
+    );
+    finishGame(ctx);
+    expect(toasts).toEqual([historyFailedMessage]);
+    expect(shown).toBe(true);
   });
 });

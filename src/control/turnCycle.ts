@@ -15,6 +15,7 @@ import { ensureChronicle } from '../rules/chronicle';
 import { acceptVictory, continueAfterVictory, raiseAiVictoryThreshold } from '../rules/victory';
 import { checkAchievements, recordCampaignProgress, recordWin } from '../storage/profile';
 import { saveFailedMessage, saveGame } from '../storage/saves';
+import { appendBattle, battleRecordOf, historyFailedMessage } from '../storage/history';
 import type { TurnDisplay } from './display';
 import { appendLog } from '../model/logs';
 
@@ -265,9 +266,19 @@ export function finishGame(ctx: TurnCycleContext): void {
   if (!game) return;
   announce(ctx, game);
   if (game.winner === 0 && game.pureSpectate !== true) recordWin();
+  recordPastBattle(ctx, game);
   ctx.display.showGameOver(game);
   ctx.display.refresh(game);
   ctx.display.gameFinished?.(game);
+}
+
+/** Games already entered in the past battles: watching on after the end adds no second record. */
+const recordedGames = new WeakSet<GameState>();
+
+function recordPastBattle(ctx: TurnCycleContext, game: GameState): void {
+  if (recordedGames.has(game) || game.difficulty?.disableAI === true) return;
+  recordedGames.add(game);
+  if (!appendBattle(battleRecordOf(game))) ctx.display.toast(historyFailedMessage);
 }
 
 function cancelAutoAdvance(ctx: TurnCycleContext): void {
