@@ -119,6 +119,9 @@ export class GameController {
     };
   }
 
+  /** A replayed turn the map view draws instead of the live game while a replay runs. */
+  replayMap: GameState | null = null;
+
   /** Called after a game has been finished (the campaign advances from here). */
   onGameFinished: ((game: GameState) => void) | null = null;
 
@@ -144,7 +147,7 @@ export class GameController {
     }
     this.mapView.showAllyBorder = this.ui.showAllyBorder;
     this.mapView.showOdds = this.ui.showOdds;
-    this.mapView.render(game);
+    this.mapView.render(this.replayMap ?? game);
   }
 
   refresh(): void {
@@ -175,6 +178,9 @@ export class GameController {
   installPlayCallbacks(): void {
     const ui = this.ui;
     this.mapView.onCellClick = (x, y) => this.cellClick(x, y);
+    ui.onReplayMap = (replayed) => {
+      this.replayMap = replayed;
+    };
     ui.onExpand = (x, y) => this.expand(x, y);
     ui.onAttack = (x, y) => this.attackRequest(x, y);
     ui.onBuild = (kind, x, y) => this.build(kind, x, y);
@@ -289,7 +295,7 @@ export class GameController {
 
   cellClick(x: number, y: number): void {
     const g = this.game;
-    if (!g) return;
+    if (!g || this.replayMap) return;
     if (g.spectateMode) {
       g.selectedCell = { x, y };
       this.refresh();

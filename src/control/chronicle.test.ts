@@ -67,8 +67,9 @@ describe('the chronicle of a game', () => {
         expect(Array.from(owners![i]!), `turn ${turn}`).toEqual(snap.owners);
         const figs = story!.turns[i]!.factions;
         snap.alive.forEach((alive, p) => {
-          expect(figs[p] !== null, `turn ${turn} player ${p} alive`).toBe(alive);
-          if (!alive) return;
+          // a faction has figures while alive, and in the turn it fell with no cells left
+          if (alive) expect(figs[p], `turn ${turn} player ${p} alive`).not.toBeNull();
+          if (!figs[p]) return;
           expect(figs[p]!.cells).toBe(snap.owners.filter((o) => o === p).length);
           expect(figs[p]!.gold).toBe(snap.gold[p]);
         });

@@ -63,10 +63,13 @@ describe('recording a turn', () => {
     expect(g.chronicle?.merc).toEqual([15, 0]);
   });
 
-  it('writes a faction no longer alive as absent and its figures end there', () => {
+  it('keeps a fallen faction for the turn it lost its last cells, then writes it as absent', () => {
     const g = duel();
     g.players[1]!.alive = false;
     for (const c of g.map.flat()) if (c.owner === 1) c.owner = null;
+    recordSettlement(g);
+    expect(lastTurn(g).factions[1]).toMatchObject({ cells: 0, lostCells: 3 });
+    g.turn = 5;
     recordSettlement(g);
     expect(lastTurn(g).factions[1]).toBeNull();
   });

@@ -150,8 +150,10 @@ function figureRows(game: GameState, ch: Chronicle, owners: readonly number[]): 
       bump(cells, o);
       bump(troops, o, Number.isFinite(c.garrison) && c.garrison > 0 ? Math.floor(c.garrison) : 0);
     }
+  // a faction eliminated this turn keeps its row for the turn it lost its last cells
+  const fell = (id: number) => ch.b.slice(4 * id, 4 * id + 4).some((v) => v > 0);
   return game.players.map((p, id) =>
-    p.alive === false
+    p.alive === false && !fell(id)
       ? null
       : [
           cells[id] as number,

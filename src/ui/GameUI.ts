@@ -37,13 +37,22 @@ const difficultyPanels = chunk(() => import('./frontend/difficulty'));
 const musicPanel = chunk(() => import('./frontend/musicPanel'));
 const infoScreens = chunk(() => import('./frontend/info'));
 const saveScreens = chunk(() => import('./frontend/saveLoad'));
+const reviewPanel = chunk(() => import('./ingame/review'));
+const pastBattles = chunk(() => import('./frontend/history'));
 
 /** The game's own screen (HUD, log, action bar, panels, menus), once fetched. */
 export type GameScreen = typeof import('./ingame/gameScreen');
 
 /** Fetches every screen above ahead of use (tests open them synchronously afterwards). */
 export async function loadFrontEndScreens(): Promise<void> {
-  await Promise.all([difficultyPanels.load(), musicPanel.load(), infoScreens.load(), saveScreens.load()]);
+  await Promise.all([
+    difficultyPanels.load(),
+    musicPanel.load(),
+    infoScreens.load(),
+    saveScreens.load(),
+    reviewPanel.load(),
+    pastBattles.load(),
+  ]);
 }
 
 type Slot<A extends unknown[] = []> = ((...args: A) => void) | null;
@@ -106,6 +115,8 @@ export class GameUI {
   onSpectate: Slot = null;
   onContinueSpectateAfterWin: Slot = null;
   onPopupAcknowledged: Slot = null;
+  /** The replay hands the map view a replayed turn to draw, or null to draw the live game again. */
+  onReplayMap: Slot<[GameState | null]> = null;
   onRefreshUI: Slot = null;
   onShowdown: Slot = null;
   onExit: Slot = null;
@@ -184,6 +195,7 @@ export class GameUI {
 
   // HUD, log, action bar
   updateHUD(state: GameState): void {
+    this._state = state;
     this.inGame((m) => m.updateHUD(this, state));
   }
   updateHUD24(state: GameState): void {
@@ -229,6 +241,7 @@ export class GameUI {
     this.inGame((m) => m.showVictoryChoice(this, share, allowContinue, level ?? null));
   }
   showGameOver(state: GameState): void {
+    this._state = state;
     this.inGame((m) => m.showGameOver(this, state));
   }
 
@@ -338,6 +351,16 @@ export class GameUI {
   showGameRules(trigger?: HTMLElement | null): void {
     infoScreens.run((m) => m.showGameRules(this), trigger);
   }
+  /** "📈 战局回顾" of a game (opened above the game-over panel). */
+  showReview(state: GameState, trigger?: HTMLElement | null): void {
+    reviewPanel.run((m) => m.showReview(this, state), trigger);
+  }
+
+  /** "📜 战绩": the past battles. */
+  showPastBattles(trigger?: HTMLElement | null): void {
+    pastBattles.run((m) => m.showPastBattles(this), trigger);
+  }
+
   showAchievements(trigger?: HTMLElement | null): void {
     infoScreens.run((m) => m.showAchievements(this), trigger);
   }

@@ -82,7 +82,8 @@ function spritesOf(atlas: TileAtlas, state: GameState, cell: Cell, look: FrameLo
   let garrison: Sprite | null = null;
   if (terrainView) {
     if (g > 0) garrison = atlas.text(owner !== null ? 'labelGarrison' : 'labelGarrisonNeutral', String(g));
-  } else if (owner !== null) garrison = atlas.text('garrison', String(g));
+    // a cell of a replayed turn carries no known garrison (below 0) and shows none
+  } else if (owner !== null && g >= 0) garrison = atlas.text('garrison', String(g));
   else if (g > 0) garrison = atlas.text('garrisonNeutral', String(g));
   const marks: Sprite[] = [];
   if (!terrainView && owner !== null) {

@@ -32,6 +32,8 @@ interface ConfigState {
   size: number;
   count: number;
   refreshTerrain: () => void;
+  /** redraws the size and count choices */
+  renderChoices: () => void;
 }
 
 /** The panel's own choices last as long as the program runs (one set per interface). */
@@ -47,7 +49,7 @@ function option(ui: GameUI, label: string, chosen: boolean, action: () => void):
 }
 
 export function buildConfigPanel(ui: GameUI): HTMLElement {
-  const st: ConfigState = { size: 10, count: 2, refreshTerrain: () => {} };
+  const st: ConfigState = { size: 10, count: 2, refreshTerrain: () => {}, renderChoices: () => {} };
   states.set(ui, st);
 
   const sizeRow = el('div', { class: 'choice-buttons size-row' });
@@ -101,8 +103,11 @@ export function buildConfigPanel(ui: GameUI): HTMLElement {
     terrainRow.append(def, man);
     weightsBtn.style.display = manual ? '' : 'none';
   };
-  renderSizes();
-  renderCounts();
+  st.renderChoices = () => {
+    renderSizes();
+    renderCounts();
+  };
+  st.renderChoices();
   st.refreshTerrain();
 
   const hide = () => ui.setVisible(ui.configPanelEl, false);
@@ -149,6 +154,19 @@ export function buildConfigPanel(ui: GameUI): HTMLElement {
 export function showConfigPanel(ui: GameUI): void {
   states.get(ui)?.refreshTerrain();
   ui.setVisible(ui.configPanelEl, true);
+}
+
+/** Shows the panel with a size and a number of computer factions chosen (a past battle played again). */
+export function showConfigPanelWith(ui: GameUI, size: number, count: number): void {
+  const st = states.get(ui);
+  const size0 = sizeChoices.find((o) => o.value === size)?.value;
+  const counts: readonly number[] = size0 === 24 ? largeAiCountOptions : aiCountOptions;
+  if (st && size0 !== undefined) {
+    st.size = size0;
+    st.count = counts.includes(count) ? count : (counts[0] as number);
+    st.renderChoices();
+  }
+  showConfigPanel(ui);
 }
 
 /** Loads the player's stored default onto `difficulty`; unreadable text leaves the defaults. */

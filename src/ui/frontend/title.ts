@@ -74,6 +74,13 @@ function lockButton(btn: HTMLButtonElement, f: FactionDef): void {
     btn.appendChild(el('span', { class: 'faction-lock', text: f.unlockDesc }));
 }
 
+/** Chooses a faction when it may be chosen and is not chosen already (a past battle played again). */
+export function chooseFactionIfOpen(ui: GameUI, id: string): void {
+  if (ui.selectedFaction === id) return;
+  const open = factionButtons(ui).some((b) => factionOf(b)?.id === id && !b.classList.contains('locked'));
+  if (open) chooseFaction(ui, id);
+}
+
 /** A click on an unlocked faction: chooses it, or clears the choice when it was already chosen. */
 function chooseFaction(ui: GameUI, id: string): void {
   const buttons = factionButtons(ui).filter((b) => !b.classList.contains('locked'));
@@ -171,6 +178,7 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
         ]),
         el('div', { class: 'title-row' }, [
           btn('🏆 成就', 'var(--btn-diplo)', (b) => ui.showAchievements(b)),
+          btn('📜 战绩', 'var(--btn-manage)', (b) => ui.showPastBattles(b)),
           btn('🛠 地图编辑器', 'var(--btn-tech)', (b) => {
             ui.tryPlayBGM();
             ui.onOpenEditor?.(b);

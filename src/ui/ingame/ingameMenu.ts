@@ -33,6 +33,13 @@ export function showInGameMenu(ui: GameUI): void {
   const saveLoad: HTMLButtonElement = ui.makeBtn('💾 存档与读档', 'var(--btn-manage)', () =>
     ui._showSaveLoadSubMenu(dlg.overlay, saveLoad),
   );
+  const review: HTMLButtonElement = ui.makeBtn('📈 战局回顾', 'var(--btn-diplo)', () => {
+    const state = ui._state;
+    if (!state) return;
+    dlg.close();
+    ui.showReview(state, review);
+  });
+  review.id = 'menu-review';
   const logBtn = ui.makeBtn(logLabel(), 'var(--btn-neutral)', () => {
     ui.logVisible = !ui.logVisible;
     showLog(ui, ui.logVisible);
@@ -81,7 +88,7 @@ export function showInGameMenu(ui: GameUI): void {
 
   dlg.panel.append(
     el('h3', { class: 'menu-title', text: '菜单' }),
-    el('div', { class: 'menu-rows' }, [saveLoad, logBtn, borderBtn, oddsBtn, perfBtn, exit, resume]),
+    el('div', { class: 'menu-rows' }, [saveLoad, review, logBtn, borderBtn, oddsBtn, perfBtn, exit, resume]),
   );
 }
 

@@ -153,11 +153,15 @@ export function buildGameOverPanel(ui: GameUI): HTMLElement {
   cont.style.display = 'none';
   const restart = ui.makeBtn('回到开始界面', 'var(--btn-build)', () => ui.onRestart?.());
   restart.id = 'game-over-restart';
+  const review: HTMLButtonElement = ui.makeBtn('📈 战局回顾', 'var(--btn-diplo)', () => {
+    if (ui._state) ui.showReview(ui._state, review);
+  });
+  review.id = 'game-over-review';
   const panel = el('div', { id: 'game-over', class: 'game-over', style: { display: 'none' } }, [
     el('div', { class: 'game-over-box', attrs: { role: 'dialog', 'aria-modal': 'true' } }, [
       el('h1', { id: 'game-over-title', class: 'game-over-title' }),
       el('div', { id: 'game-over-sub', class: 'game-over-sub' }),
-      el('div', { class: 'dialog-buttons centered' }, [restart, spectate, cont]),
+      el('div', { class: 'dialog-buttons centered' }, [restart, spectate, cont, review]),
     ]),
   ]);
   return ui.add(panel);
