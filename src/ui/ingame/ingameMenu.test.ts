@@ -33,6 +33,7 @@ describe('in-game menu', () => {
     expect(texts(menu(), 'h3')).toEqual(['菜单']);
     expect(texts(menu(), 'button')).toEqual([
       '💾 存档与读档',
+      '📈 战局回顾',
       '日志显示：开',
       '同盟边框：开',
       '显示胜率：开',

@@ -144,14 +144,14 @@ describe('game over', () => {
     expect(show({ winner: 0, turn: 9 }, ['p0 p1'])).toEqual({
       title: '🏆 胜利！',
       lines: ['你在第9回合征服了这片大陆'],
-      buttons: ['回到开始界面'],
+      buttons: ['回到开始界面', '📈 战局回顾'],
     });
   });
 
   it('B: the human was defeated and nobody has won', () => {
     const r = show({ playerDefeated: true });
     expect(r.title).toBe('💀 败北');
-    expect(r.buttons).toEqual(['回到开始界面', '我想看后续发展']);
+    expect(r.buttons).toEqual(['回到开始界面', '我想看后续发展', '📈 战局回顾']);
   });
 
   it('C: a spectator game found its winner', () => {
@@ -162,7 +162,7 @@ describe('game over', () => {
       '当前AI胜利条件为占领60%，可在难度设置中调整',
       '若点击继续旁观，本局AI胜利条件将调整为占领整个方格大陆',
     ]);
-    expect(r.buttons).toEqual(['回到开始界面', '继续旁观']);
+    expect(r.buttons).toEqual(['回到开始界面', '继续旁观', '📈 战局回顾']);
   });
 
   it('D: a computer won while the human was being defeated', () => {
@@ -180,12 +180,12 @@ describe('game over', () => {
     expect(r.title).toBe('💀 败北');
     expect(r.lines[1]).toBe('当前AI胜利条件为占领60%，可在难度设置中调整');
     expect(r.lines).toHaveLength(2);
-    expect(r.buttons).toEqual(['回到开始界面', '我想看后续发展']);
+    expect(r.buttons).toEqual(['回到开始界面', '我想看后续发展', '📈 战局回顾']);
   });
 
   it('D while spectating: the note and 继续旁观, with threshold 1 no further victories', () => {
     const r = show({ winner: 1, spectateMode: true, playerDefeated: true });
-    expect(r.buttons).toEqual(['回到开始界面', '继续旁观']);
+    expect(r.buttons).toEqual(['回到开始界面', '继续旁观', '📈 战局回顾']);
     const g = makeTestGame(['p1 p2'], { players: 3, over: { winner: 1, spectateMode: true } });
     g.difficulty.aiVictoryThreshold = 1;
     ui.showGameOver(g);
