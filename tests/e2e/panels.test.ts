@@ -520,6 +520,7 @@ describe('the in-game menu', () => {
       .poll(() => buttonTexts(page, '#ingame-menu'))
       .toEqual([
         '💾 存档与读档',
+        '📈 战局回顾',
         '日志显示：开',
         '同盟边框：开',
         '显示胜率：开',
