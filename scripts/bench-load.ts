@@ -103,6 +103,7 @@ interface RunFigures {
   total: number;
   audioRequests: number;
   loaded: string[];
+  loadedEarly: string[];
 }
 
 const run = promisify(execFile);
@@ -160,6 +161,7 @@ async function audit(
     total: requests.reduce((s, r) => s + (r.transferSize ?? 0), 0),
     audioRequests: requests.filter((r) => kindOf(r) === 'audio').length,
     loaded: requests.map((r) => new URL(r.url).pathname),
+    loadedEarly: early.map((r) => new URL(r.url).pathname),
   };
 }
 
@@ -206,6 +208,7 @@ async function main(): Promise<void> {
       ],
     ];
     let titleFiles = new Set<string>();
+    let earlyFiles = new Set<string>();
     for (const preset of ['mobile', 'desktop'] as const) {
       const results: RunFigures[] = [];
       for (let i = 0; i < runs; i++) {
@@ -228,25 +231,32 @@ async function main(): Promise<void> {
         kb(m((r) => r.total)),
         String(Math.max(...results.map((r) => r.audioRequests))),
       ]);
-      if (preset === 'mobile') titleFiles = new Set(results.flatMap((r) => r.loaded));
+      if (preset === 'mobile') {
+        titleFiles = new Set(results.flatMap((r) => r.loaded));
+        earlyFiles = new Set(results.flatMap((r) => r.loadedEarly));
+      }
     }
     process.stderr.write('\n');
     const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
     console.log(`\npage load: Lighthouse, built game served with gzip on localhost, median of ${runs}`);
     for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
 
-    const loadedByTitle = (f: { file: string }) => titleFiles.has(`/${f.file.split(sep).join('/')}`);
+    const path = (f: { file: string }) => `/${f.file.split(sep).join('/')}`;
+    const loadedByTitle = (f: { file: string }) => titleFiles.has(path(f));
+    const when = (f: { file: string }) =>
+      earlyFiles.has(path(f))
+        ? '  (by the load event)'
+        : titleFiles.has(path(f))
+          ? '  (after the load event)'
+          : '';
     for (const ext of ['.js', '.css']) {
       const files = builtSizes(dist, ext).sort((a, b) => b.gz - a.gz);
       const all = files.reduce((s, f) => s + f.gz, 0);
       const title = files.filter(loadedByTitle).reduce((s, f) => s + f.gz, 0);
       console.log(
-        `${ext.slice(1).toUpperCase().padEnd(3)} gzipped: ${kb(all)} KB in ${files.length} files built, ${kb(title)} KB of it loaded by the title`,
+        `${ext.slice(1).toUpperCase().padEnd(3)} gzipped: ${kb(all)} KB in ${files.length} files built, ${kb(title)} KB of it fetched on the title`,
       );
-      for (const f of files)
-        console.log(
-          `    ${kb(f.gz).padStart(6)} KB  ${f.file}${loadedByTitle(f) ? '  (loaded by the title)' : ''}`,
-        );
+      for (const f of files) console.log(`    ${kb(f.gz).padStart(6)} KB  ${f.file}${when(f)}`);
     }
     console.log(
       '(KB by load: requests started before the load event; the scores move by a few points between runs)',
