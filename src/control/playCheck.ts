@@ -199,10 +199,23 @@ export interface SweepOutcome {
   faults: string[];
 }
 
-/**
- * Loads `count` seeded mutations of the sample saves (one to three changes each) and plays every
- * accepted one for three rounds.
- */
+/** `count` seeded mutations of the sample saves, one to three changes each, as stored text. */
+export function* mutatedSaves(
+  count: number,
+  seed: number,
+  saves: readonly { name: string; text: string }[],
+): Generator<{ name: string; text: string; index: number }> {
+  const r = seededRandom(seed);
+  for (let i = 0; i < count; i++) {
+    const save = saves[i % saves.length]!;
+    const rec = JSON.parse(save.text) as Record<string, unknown>;
+    const changes = 1 + Math.floor(r() * 3);
+    for (let k = 0; k < changes; k++) mutateOnce(rec, r);
+    yield { name: save.name, text: JSON.stringify(rec), index: i };
+  }
+}
+
+/** Loads `count` mutated saves (`mutatedSaves`) and plays every accepted one for three rounds. */
 export async function mutationSweep(
   count: number,
   seed: number,
@@ -210,13 +223,7 @@ export async function mutationSweep(
   onProgress?: (done: number, o: SweepOutcome) => void,
 ): Promise<SweepOutcome> {
   const o: SweepOutcome = { refused: 0, played: 0, faults: [] };
-  const r = seededRandom(seed);
-  for (let i = 0; i < count; i++) {
-    const save = saves[i % saves.length]!;
-    const rec = JSON.parse(save.text) as Record<string, unknown>;
-    const changes = 1 + Math.floor(r() * 3);
-    for (let k = 0; k < changes; k++) mutateOnce(rec, r);
-    const text = JSON.stringify(rec);
+  for (const { name, text, index: i } of mutatedSaves(count, seed, saves)) {
     const loaded = readStoredGame(text);
     if (loaded.kind !== 'game') o.refused++;
     else {
@@ -230,7 +237,7 @@ export async function mutationSweep(
         setRandomSource();
       }
       if (fault === null) o.played++;
-      else if (o.faults.length < 20) o.faults.push(`${save.name} #${i}: ${fault}`);
+      else if (o.faults.length < 20) o.faults.push(`${name} #${i}: ${fault}`);
       else o.faults.length++;
     }
     onProgress?.(i + 1, o);

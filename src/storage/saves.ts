@@ -2,7 +2,7 @@
  * Saved games: one whole game record per slot, stored as JSON text. Loading repairs whatever an
  * older save lacks so that it plays on.
  */
-import { storedLogs } from '../model/logs';
+import { appendLog, storedLogs } from '../model/logs';
 import type { GameState } from '../model/types';
 import * as store from '../platform/store';
 import { withoutReplay } from '../rules/chronicle';
@@ -74,7 +74,7 @@ export function saveGame(game: GameState, slot: SaveSlot, date: Date = new Date(
     if (!lean) return { saved: false, logsTrimmed: false };
     const copy = { ...game, logs: [...recent, replayDroppedLog].slice(-trimmedLogLines), chronicle: lean };
     if (store.set(key, JSON.stringify(copy))) {
-      if (Array.isArray(game.logs)) game.logs.push(replayDroppedLog);
+      appendLog(game, replayDroppedLog);
       return { saved: true, logsTrimmed: trimmed, replayDropped: true };
     }
   } catch {
