@@ -99,6 +99,24 @@ describe('the tutorial gate', () => {
     expect(cycle).toHaveBeenCalledTimes(1);
   });
 
+  it('a loaded spectated game on auto goes on by itself 400 ms later; a finished one shows its end', () => {
+    vi.useFakeTimers();
+    const cycle = vi.fn();
+    ui.onSpectateStart?.(8, 2, false, defaultDifficulty());
+    ui.onSpectateEndTurn = cycle;
+    vi.advanceTimersByTime(400);
+    set('kestrum_save_1', JSON.stringify(c.game));
+    ui.onLoadFromSlot?.(1);
+    expect(toasts.at(-1)).toBe('存档1已读取');
+    vi.advanceTimersByTime(400);
+    expect(cycle).toHaveBeenCalledTimes(2);
+    set('kestrum_save_2', JSON.stringify({ ...c.game, phase: 'game_over', winner: 1 }));
+    ui.onLoadFromSlot?.(2);
+    expect(shown(ui.gameOverEl)).toBe(true);
+    vi.advanceTimersByTime(400);
+    expect(cycle).toHaveBeenCalledTimes(2);
+  });
+
   it('nothing starts without a chosen faction', () => {
     ui.selectedFaction = null;
     ui.onGameStart?.(8, 1, defaultDifficulty());

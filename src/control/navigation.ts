@@ -346,6 +346,11 @@ export class Navigation {
     this.begin(g, `存档${slot}已读取`);
     // a finished game comes back to its game-over panel, the only way on from it
     if (g.phase === 'game_over') this.ui.showGameOver(g);
+    // a game watched on by itself goes on by itself, as it did when it was saved
+    else if (g.spectateMode && g.autoAdvance)
+      after(400, () => {
+        if (this.c.game === g) this.ui.onSpectateEndTurn?.();
+      });
   }
 
   /** Drops the game and shows the title screen. */
