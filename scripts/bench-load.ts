@@ -43,12 +43,13 @@ const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
 export function serveGzip(dir: string): Promise<{ server: Server; url: string }> {
   const gzipped = new Map<string, Buffer>();
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(dir + sep)) file = join(dir, '404');
     let body: Buffer;
+    let file: string;
     try {
-      if (!statSync(file).isFile()) throw new Error('not a file');
+      // a malformed address or one that leads out of the folder is simply not found
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path));
+      if (!file.startsWith(dir + sep) || !statSync(file).isFile()) throw new Error('not a file');
       body = readFileSync(file);
     } catch {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
