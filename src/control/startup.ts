@@ -71,7 +71,10 @@ export function startUp(
     return program;
   });
   forwardTitleSlots(ui, play);
-  whenIdle(() => play.prefetch());
+  // after the title's own picture (the load event), in a quiet moment: the title never waits for it
+  const prefetch = () => whenIdle(() => play.prefetch());
+  if (document.readyState === 'complete') prefetch();
+  else window.addEventListener('load', prefetch, { once: true });
   return { ui, program: (trigger) => play.load(trigger) };
 }
 
