@@ -4,7 +4,7 @@
  * attached when it arrives. A title button pressed before that waits for it.
  */
 import { el } from '../platform/dom';
-import { whenIdle } from '../platform/schedule';
+import { after, whenIdle } from '../platform/schedule';
 import { GameUI } from '../ui/GameUI';
 import { installFocusManager } from '../ui/focus';
 import { chunk } from '../ui/lazy';
@@ -15,6 +15,9 @@ import type { ExtraHooks, Program } from './play';
 export type { ExtraHooks, Program } from './play';
 
 let started = false;
+
+/** Milliseconds after start-up by which the game code is asked for even if the page is still loading. */
+const prefetchAtLatest = 2000;
 
 /** True when the address's fragment followed by its query holds lang=ar as a whole parameter. */
 export function wantsRightToLeft(hash: string, search: string): boolean {
@@ -71,10 +74,19 @@ export function startUp(
     return program;
   });
   forwardTitleSlots(ui, play);
-  // after the title's own picture (the load event), in a quiet moment: the title never waits for it
-  const prefetch = () => whenIdle(() => play.prefetch());
+  // in a quiet moment after the title's own picture (the load event), or after a while if the
+  // picture is slow: the title never waits for the game code, nor the picture for it
+  let asked = false;
+  const prefetch = () => {
+    if (asked) return;
+    asked = true;
+    whenIdle(() => play.prefetch());
+  };
   if (document.readyState === 'complete') prefetch();
-  else window.addEventListener('load', prefetch, { once: true });
+  else {
+    window.addEventListener('load', prefetch, { once: true });
+    after(prefetchAtLatest, prefetch);
+  }
   return { ui, program: (trigger) => play.load(trigger) };
 }
 
