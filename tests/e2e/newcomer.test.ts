@@ -185,9 +185,14 @@ describe.each(devices)('a newcomer on the $name', ({ name, options, how }) => {
       );
       const log = page.locator('#log-panel');
       const scroll = () => log.evaluate((n) => ({ top: n.scrollTop, max: n.scrollHeight - n.clientHeight }));
+      // the box follows its newest line on the next frame
+      const atNewest = async () => {
+        const s = await scroll();
+        return s.top >= s.max - 4;
+      };
+      await poll(atNewest, 3000).toBe(true);
       const first = await scroll();
       expect(first.max).toBeGreaterThan(0);
-      expect(first.top, 'a new log starts at its newest line').toBeGreaterThanOrEqual(first.max - 4);
       const zoom = () => page.evaluate(() => (window as unknown as KestrumWindow).__kestrum.mapView.cellSize);
       const cellSize = await zoom();
       const box = (await log.boundingBox())!;
@@ -238,13 +243,9 @@ describe.each(devices)('a newcomer on the $name', ({ name, options, how }) => {
       // back at the bottom, by keyboard, it follows the newest line again
       await log.focus();
       await page.keyboard.press('End');
-      await poll(async () => {
-        const s = await scroll();
-        return s.top >= s.max - 4;
-      }).toBe(true);
+      await poll(atNewest).toBe(true);
       await editGame(page, (g) => void g.logs.push('又一行'), null);
-      const last = await scroll();
-      expect(last.top, 'back at the bottom it follows again').toBeGreaterThanOrEqual(last.max - 4);
+      await poll(atNewest, 3000).toBe(true);
       await expect(log.locator('.log-line').last().textContent()).resolves.toBe('又一行');
     } finally {
       await context.close();

@@ -40,6 +40,9 @@ function game(lines: number, from = 0): GameState {
   return g;
 }
 
+/** The box follows its newest line on the next display frame. */
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
 const texts = (box: HTMLElement) => Array.from(box.children).map((n) => n.textContent);
 
 describe('which shown lines give way to new ones', () => {
@@ -86,41 +89,56 @@ describe('the log panel', () => {
     expect(texts(m.box).slice(-2)).toEqual(['行1999', '最新']);
   });
 
-  it('a new game shows its own lines from the newest, even after the player scrolled up', () => {
+  it('a new game shows its own lines from the newest, even after the player scrolled up', async () => {
     updateLogs(m.host, game(12));
+    await frame();
     m.box.scrollTop = 0;
     m.box.dispatchEvent(new Event('scroll'));
     const next = game(4, 100);
     updateLogs(m.host, next);
     expect(texts(m.box)).toEqual(['行100', '行101', '行102', '行103']);
+    await frame();
     expect(m.box.scrollTop).toBe(20);
   });
 
-  it('follows the newest line unless the player scrolled up, until they scroll back down', () => {
+  it('follows the newest line unless the player scrolled up, until they scroll back down', async () => {
     const g = game(6);
     updateLogs(m.host, g);
-    expect(m.box.scrollTop).toBe(60);
+    // many refreshes before a frame read the box's height once
+    for (let i = 0; i < 5; i++) {
+      g.logs.push(`又${i}`);
+      updateLogs(m.host, g);
+    }
+    const reads = m.reads();
+    await frame();
+    expect(m.reads()).toBe(reads + 1);
+    expect(m.box.scrollTop).toBe(11 * 20 - 60);
+    g.logs.splice(6);
     m.box.scrollTop = 0;
     m.box.dispatchEvent(new Event('scroll'));
     g.logs.push('行6');
     updateLogs(m.host, g);
+    await frame();
     expect(m.box.scrollTop).toBe(0);
     // back at the bottom: the box follows again
     m.box.scrollTop = 1000;
     m.box.dispatchEvent(new Event('scroll'));
     g.logs.push('行7');
     updateLogs(m.host, g);
+    await frame();
     expect(m.box.scrollTop).toBe(8 * 20 - 60);
   });
 
-  it('hidden and shown again from the menu, it returns to the newest line', () => {
+  it('hidden and shown again from the menu, it returns to the newest line', async () => {
     const g = game(12);
     updateLogs(m.host, g);
+    await frame();
     m.host.logVisible = false;
     showLog(m.host, false);
     m.box.scrollTop = 0;
     m.host.logVisible = true;
     showLog(m.host, true);
+    await frame();
     expect(m.box.scrollTop).toBe(12 * 20 - 60);
     expect(m.box.style.display).toBe('');
   });

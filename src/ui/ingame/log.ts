@@ -5,6 +5,7 @@
  * unless the player has scrolled up; there it stays until they scroll back to the bottom.
  */
 import { el } from '../../platform/dom';
+import { nextFrame, type TimerHandle } from '../../platform/schedule';
 import type { GameState } from '../../model/types';
 
 export const logLinesShown = 12;
@@ -25,6 +26,8 @@ interface Shown {
   lines: string[];
   /** The player has not scrolled away from the newest line. */
   pinned: boolean;
+  /** The scroll to the newest line waiting for the next frame. */
+  follow: TimerHandle | null;
 }
 
 const shownIn = new WeakMap<HTMLElement, Shown>();
@@ -36,13 +39,25 @@ function atBottom(box: HTMLElement): boolean {
   return box.scrollTop + box.clientHeight >= box.scrollHeight - bottomSlack;
 }
 
+/**
+ * Scrolls to the newest line on the next frame: reading the box's height then costs no layout of its
+ * own (the frame lays the page out anyway), however many refreshes came before it.
+ */
+function followNewest(box: HTMLElement, shown: Shown): void {
+  if (shown.follow) return;
+  shown.follow = nextFrame(() => {
+    shown.follow = null;
+    if (shown.pinned) box.scrollTop = box.scrollHeight;
+  });
+}
+
 export function buildLog(host: LogHost): HTMLElement {
   const box = el('div', {
     id: 'log-panel',
     class: 'log-panel',
     attrs: { role: 'log', 'aria-label': '游戏日志', tabindex: '0' },
   });
-  const shown: Shown = { game: null, lines: [], pinned: true };
+  const shown: Shown = { game: null, lines: [], pinned: true, follow: null };
   shownIn.set(box, shown);
   box.addEventListener('scroll', () => {
     // a hidden box reports no scroll position: keep what the player chose before
@@ -90,7 +105,7 @@ export function updateLogs(host: LogHost, state: GameState): void {
   for (const line of next.slice(kept)) box.appendChild(el('div', { class: 'log-line', text: line }));
   shown.lines = next;
   if (!visible) return;
-  if (shown.pinned) box.scrollTop = box.scrollHeight;
+  if (shown.pinned) followNewest(box, shown);
   // the lines the player scrolled back to stay where they were, as far as they are still shown
   else if (removedHeight > 0) box.scrollTop = Math.max(0, box.scrollTop - removedHeight);
 }
@@ -100,5 +115,5 @@ export function showLog(host: LogHost, visible: boolean): void {
   const box = host.logEl;
   box.style.display = visible ? '' : 'none';
   const shown = shownIn.get(box);
-  if (visible && (shown?.pinned ?? true)) box.scrollTop = box.scrollHeight;
+  if (visible && shown?.pinned) followNewest(box, shown);
 }
