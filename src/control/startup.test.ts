@@ -16,7 +16,12 @@ describe('start-up', () => {
     expect([...container!.children].map((e) => e.id)).toEqual(['game-canvas', 'ui-container']);
     // the title is there at once; the playing side follows
     expect(shell!.ui.factionSelectEl.style.display).toBe('');
+    // a title button pressed before the playing side has arrived waits for it and then goes through
+    shell!.ui.onFactionSelected?.('red');
+    expect(shell!.ui.selectedFaction).toBeNull();
     const program = await shell!.program();
+    await vi.waitFor(() => expect(shell!.ui.selectedFaction).toBe('red'));
+    expect(shell!.ui.configPanelEl.style.display).not.toBe('none');
     expect(program!.mapView.displayWidth).toBe(window.innerWidth);
     expect(ready).toHaveBeenCalledTimes(1);
     expect(ready).toHaveBeenCalledWith(program);
