@@ -176,7 +176,7 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
           ),
           btn('⚙ 难度设置', 'var(--btn-neutral)', (b) => ui.toggleDifficultyPanel(b)),
         ]),
-        el('div', { class: 'title-row' }, [
+        el('div', { class: 'title-row title-row-3' }, [
           btn('🏆 成就', 'var(--btn-diplo)', (b) => ui.showAchievements(b)),
           btn('📜 战绩', 'var(--btn-manage)', (b) => ui.showPastBattles(b)),
           btn('🛠 地图编辑器', 'var(--btn-tech)', (b) => {
