@@ -1,29 +1,30 @@
 import './styles/main.css';
-import type { EditorHandle, TutorialKit } from './control/navigation';
+import type { TutorialKit } from './control/navigation';
 import { startUp } from './control/startup';
+import { fragmentWithoutMapCode, mapCodeInFragment } from './editor/mapLink';
+import type { MapEditor } from './editor/MapEditor';
 import { chunk } from './ui/lazy';
 
 // the editor and the tutorial are fetched when first opened
 const editorScreen = chunk(() => import('./editor/editorScreen'));
+type EditorModule = typeof import('./editor/editorScreen');
 const tutorialCode = chunk(() => import('./tutorial/tutorialKit'));
 
 function boot(): void {
-  let editor: EditorHandle | null = null;
+  let editor: MapEditor | null = null;
   let tutorial: TutorialKit | null = null;
+  const theEditor = (m: EditorModule): MapEditor =>
+    (editor ??= m.createEditorScreen({
+      offerTutorialFirst: (proceed) =>
+        void shell?.program().then((p) => p?.navigation.offerTutorialFirst(proceed)),
+      difficulty: () => shell!.ui.difficulty,
+      startPrepared: (game, toast) =>
+        void shell?.program().then((p) => p?.navigation.startPrepared(game, toast)),
+    }));
   const shell = startUp(
     () => ({
       editor: {
-        show: (trigger) =>
-          editorScreen.run((m) => {
-            editor ??= m.createEditorScreen({
-              offerTutorialFirst: (proceed) =>
-                void shell?.program().then((p) => p?.navigation.offerTutorialFirst(proceed)),
-              difficulty: () => shell!.ui.difficulty,
-              startPrepared: (game, toast) =>
-                void shell?.program().then((p) => p?.navigation.startPrepared(game, toast)),
-            });
-            editor.show();
-          }, trigger),
+        show: (trigger) => editorScreen.run((m) => theEditor(m).show(), trigger),
         hide: () => editor?.hide(),
       },
       loadTutorial: async (trigger) => {
@@ -36,6 +37,17 @@ function boot(): void {
     // The running program, for the browser tests and for curious players' consoles.
     (program) => ((window as unknown as { __kestrum?: unknown }).__kestrum = program),
   );
+  if (!shell) return;
+  // an address ending in #map=<code> opens the editor on that map
+  const code = mapCodeInFragment(location.hash);
+  if (code !== null) {
+    history.replaceState(
+      history.state,
+      '',
+      location.pathname + location.search + fragmentWithoutMapCode(location.hash),
+    );
+    editorScreen.run((m) => theEditor(m).openWithCode(code));
+  }
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });

@@ -13,7 +13,9 @@ import {
   saveEditorAutosave,
   type EditorMap,
 } from './editorMap';
+import { offerMap, showCopyCodeDialog, showPasteCodeDialog } from './codeDialogs';
 import { showEditorAlert, showEditorConfirm, showLoadDialog, showSaveDialog } from './dialogs';
+import { decodeMapCode, invalidMapCodeText } from './mapCode';
 import { GridInput } from './gridInput';
 import {
   clampZoom,
@@ -380,6 +382,8 @@ export class MapEditor {
       tool('💾 保存', () => this.showSaveDialog()),
       tool('📂 载入', () => this.showLoadDialog()),
       tool('🗑 清空', () => this.clearMap()),
+      tool('📋 复制地图代码', () => void showCopyCodeDialog(this), 'code'),
+      tool('📥 粘贴地图代码', () => showPasteCodeDialog(this), 'code'),
       tool('▶ 开始游玩', () => this.play(), 'play'),
     ]);
   }
@@ -418,7 +422,22 @@ export class MapEditor {
     showLoadDialog(this);
   }
 
-  /** A map loaded from a slot: the player's faction goes back to red and the autosave follows. */
+  /**
+   * Opens the editor on the map of a shared code (an address ending in #map=…). The current map is
+   * kept when the code is invalid, and asked about first when it has edits.
+   */
+  openWithCode(code: string): boolean {
+    const map = decodeMapCode(code);
+    this.show();
+    if (!map) {
+      this.showEditorAlert(invalidMapCodeText);
+      return false;
+    }
+    offerMap(this, map);
+    return true;
+  }
+
+  /** A map loaded from a slot or a code: the player's faction goes back to red and the autosave follows. */
   takeLoadedMap(map: EditorMap): void {
     this.editorMap = map;
     this.selectedFaction = 'red';

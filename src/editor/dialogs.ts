@@ -18,6 +18,7 @@ export const editorDialogLevel = 410;
 export const editorQuestionLevel = 420;
 
 export const saveFailedText = '保存失败：存储空间不足';
+export const discardEditsText = '当前地图有未保存的修改，载入新地图会丢失这些改动，确定继续吗？';
 
 export function showEditorAlert(message: string): void {
   const dlg = openOverlay({ level: editorQuestionLevel, backdropCloses: false, class: 'editor-alert' }, [
@@ -157,7 +158,7 @@ export function showLoadDialog(host: SlotDialogHost): void {
               return;
             }
             dlg.close();
-            showEditorConfirm('当前地图有未保存的修改，载入新地图会丢失这些改动，确定继续吗？', load);
+            showEditorConfirm(discardEditsText, load);
           }),
           makeBtn('删除', 'var(--btn-attack)', () => {
             dlg.close();
