@@ -84,10 +84,13 @@ describe('the content policy', () => {
     const title = page.locator('#faction-select');
 
     for (const label of ['?', '🏆 成就', '🎵', '📂 读档']) {
+      // each of these screens may first have to arrive
+      const opened = page.waitForFunction(() => document.querySelector('.dialog-overlay') !== null);
       await title
         .locator(label === '🎵' ? '#bgm-btn' : `button:text-is("${label}")`)
         .first()
         .click();
+      await opened;
       await closeOverlays(page);
     }
     await btn(title, '⚙ 难度设置').click();
