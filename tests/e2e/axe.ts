@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -13,7 +14,9 @@ export interface AxeFinding {
 /** Runs the WCAG 2.0 / 2.1 A and AA rules of axe-core over the page as it stands. */
 export async function wcagViolations(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: axePath });
+  // evaluated through the browser's debugging channel: the game's content policy refuses an added
+  // inline script tag, as it should
+  if (!loaded) await page.evaluate(readFileSync(axePath, 'utf8'));
   return page.evaluate(async () => {
     type AxeResult = {
       violations: {
