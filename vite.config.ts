@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const isolation = {
   'Cross-Origin-Opener-Policy': 'same-origin',
@@ -47,10 +48,62 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * The installed game: its manifest, and a worker that keeps every file of the build so the game
+ * starts without a network after one visit. Music is kept once it has been played, not up front.
+ * A new version waits until the game is next opened (no skipWaiting, no clientsClaim); the game
+ * registers the worker itself (src/platform/serviceWorker.ts), and only in the built game.
+ */
+const offline = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    id: './',
+    name: 'Kestrum',
+    short_name: 'Kestrum',
+    description: '回合制领土征服策略游戏：扩张、进攻、科技与外交，离线也能玩。',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'any',
+    background_color: '#1a1a2e',
+    theme_color: '#10131c',
+    categories: ['games', 'strategy'],
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // the manifest and its icons are added by the plugin itself
+    globPatterns: ['**/*.{html,js,css,svg,webp,avif}', 'images/*.png'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url }) => url.pathname.includes('/audio/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'kestrum-music',
+          cacheableResponse: { statuses: [200] },
+          // the player asks for parts of a track; the whole file is fetched once and parts cut from it
+          rangeRequests: true,
+          plugins: [{ requestWillFetch: async ({ request }) => new Request(request.url) }],
+        },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
   base: './',
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
-  plugins: [contentPolicyMeta()],
+  plugins: [contentPolicyMeta(), offline],
   server: { headers: isolation },
   preview: { headers: { ...isolation, ...servedPolicy } },
 });

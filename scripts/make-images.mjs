@@ -781,6 +781,7 @@ async function main() {
   writeFileSync(join(dir, 'bj.png'), png);
   console.log(`images/bj.png: ${WIDTH}×${HEIGHT}, ${(png.length / 1024).toFixed(0)} KB`);
   await writeTitlePictures(png, dir);
+  await (await import('./make-icons.mjs')).writeIcons();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

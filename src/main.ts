@@ -1,8 +1,9 @@
 import './styles/main.css';
 import type { TutorialKit } from './control/navigation';
-import { startUp } from './control/startup';
+import { startUp, type Program } from './control/startup';
 import { fragmentWithoutMapCode, mapCodeInFragment } from './editor/mapLink';
 import type { MapEditor } from './editor/MapEditor';
+import { registerServiceWorker, updateReadyText } from './platform/serviceWorker';
 import { chunk } from './ui/lazy';
 
 // the editor and the tutorial are fetched when first opened
@@ -13,6 +14,7 @@ const tutorialCode = chunk(() => import('./tutorial/tutorialKit'));
 function boot(): void {
   let editor: MapEditor | null = null;
   let tutorial: TutorialKit | null = null;
+  let program: Program | null = null;
   const theEditor = (m: EditorModule): MapEditor =>
     (editor ??= m.createEditorScreen({
       offerTutorialFirst: (proceed) =>
@@ -35,7 +37,10 @@ function boot(): void {
       },
     }),
     // The running program, for the browser tests and for curious players' consoles.
-    (program) => ((window as unknown as { __kestrum?: unknown }).__kestrum = program),
+    (p) => {
+      program = p;
+      (window as unknown as { __kestrum?: unknown }).__kestrum = p;
+    },
   );
   if (!shell) return;
   // an address ending in #map=<code> opens the editor on that map
@@ -48,6 +53,14 @@ function boot(): void {
     );
     editorScreen.run((m) => theEditor(m).openWithCode(code));
   }
+  // the built game keeps itself for offline starts; a newer version waiting is told on the title
+  void registerServiceWorker({
+    // the mode, not PROD: a build made under the test runner keeps NODE_ENV=test and so PROD false
+    enabled: import.meta.env.MODE === 'production',
+    onUpdateReady: () => {
+      if (!program?.controller.game) shell.ui.showToast(updateReadyText);
+    },
+  });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
