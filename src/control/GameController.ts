@@ -6,6 +6,7 @@
 import { cellAt } from '../model/grid';
 import type { GameState } from '../model/types';
 import { nextFrame } from '../platform/schedule';
+import { askToKeepStorage } from '../platform/storageSpace';
 import { attackCell, attackOdds, expandTo, winPercent } from '../rules/combat';
 import { buildFacility } from '../rules/facilities';
 import { disbandGarrison, hireMercenaries, redeploy, toggleRecruitment } from '../rules/garrison';
@@ -285,6 +286,7 @@ export class GameController {
     ui.onSaveToSlot = (slot) => {
       if (!this.game) return;
       const r = saveGame(this.game, slot as SaveSlot);
+      if (r.saved) void askToKeepStorage();
       ui.showToast(r.saved ? `存档${slot}已保存` : saveFailedMessage);
     };
     ui.onDeleteSlot = (slot) => {

@@ -3,6 +3,9 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Stores that can be listed (localStorage can) let the game measure its use. */
+  readonly length?: number;
+  key?(index: number): string | null;
 }
 
 let override: KeyValueStore | null = null;
@@ -53,6 +56,23 @@ export function remove(key: string): void {
   }
 }
 
+/** Characters of every key and value together (the unit browsers limit), or null when unmeasurable. */
+export function usedCharacters(): number | null {
+  try {
+    const s = backing();
+    if (!s || typeof s.length !== 'number' || typeof s.key !== 'function') return null;
+    let total = 0;
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k === null) continue;
+      total += k.length + (s.getItem(k)?.length ?? 0);
+    }
+    return total;
+  } catch {
+    return null;
+  }
+}
+
 /** Parses stored JSON; unreadable text reads as absent (null). */
 export function getJson(key: string): unknown {
   const text = get(key);
@@ -79,5 +99,11 @@ export class MemoryStore implements KeyValueStore {
   }
   removeItem(key: string): void {
     this.data.delete(key);
+  }
+  get length(): number {
+    return this.data.size;
+  }
+  key(index: number): string | null {
+    return [...this.data.keys()][index] ?? null;
   }
 }

@@ -149,10 +149,11 @@ describe('save and load submenu', () => {
     ui._showSaveLoadSubMenu(openMenu());
     const s = sub()!;
     expect(s.querySelector('h3')?.textContent).toBe('存档与读档');
-    expect(texts(s, '.sl-buttons[data-slot="1"] button')).toEqual(['💾 存档1', '📂', '🗑']);
+    expect(texts(s, '.sl-buttons[data-slot="1"] button')).toEqual(['💾 存档1', '📂', '🗑', '⬇ 导出']);
+    expect(texts(s, '.sl-buttons[data-slot="3"] button')).toEqual(['💾 存档3', '📂', '🗑']);
     expect(texts(s, '.sl-date')).toEqual(['回合12  2024/1/5 09:03:07', '回合3', '存档3: 已损坏']);
     expect(texts(s, '.sl-auto .sl-box')).toEqual(['🔄 自动存档 (回合4)']);
-    expect(texts(s, '.sl-auto button')).toEqual(['📂']);
+    expect(texts(s, '.sl-auto button')).toEqual(['📂', '⬇ 导出']);
     mem.removeItem('kestrum_save_auto');
     ui._showSaveLoadSubMenu(menu()!);
     expect(sub()).toBeNull();

@@ -8,6 +8,7 @@ import { el } from '../../platform/dom';
 import { manualSaveSlots, saveSlotListing, type SaveSlotListing } from '../../storage/saves';
 import type { GameUI } from '../GameUI';
 import { closeOverlayElement, openOverlay } from '../widgets';
+import { exportSaveButton, saveFileTools } from './saveFiles';
 
 export const titleLoadId = 'title-load-slots';
 export const saveLoadSubMenuId = 'saveload-submenu';
@@ -60,10 +61,10 @@ export function showTitleLoadSlots(ui: GameUI): void {
   const reopen = () => showTitleLoadSlots(ui);
   const action = (slot: ManualSlot | 'auto', l: SaveSlotListing) =>
     l.kind === 'game'
-      ? ui.makeBtn('读取', 'var(--btn-manage)', () => load(slot))
+      ? [ui.makeBtn('读取', 'var(--btn-manage)', () => load(slot)), exportSaveButton(ui, slot)]
       : l.kind === 'damaged'
-        ? deleteDamagedBtn(ui, slot, reopen, () => dlg.close())
-        : null;
+        ? [deleteDamagedBtn(ui, slot, reopen, () => dlg.close())]
+        : [];
   let occupied = 0;
   const rows: HTMLElement[] = [];
   for (const n of manualSlots) {
@@ -73,7 +74,7 @@ export function showTitleLoadSlots(ui: GameUI): void {
       el('div', { class: 'sl-slot' }, [
         el('div', { class: 'sl-row', attrs: { 'data-slot': String(n) } }, [
           el('div', { class: 'sl-box', text: `存档${n}: ${summary(l)}` }),
-          action(n, l),
+          ...action(n, l),
         ]),
         l.kind === 'game' && l.info.date !== '' ? el('div', { class: 'sl-date', text: l.info.date }) : null,
       ]),
@@ -84,13 +85,14 @@ export function showTitleLoadSlots(ui: GameUI): void {
   rows.push(
     el('div', { class: 'sl-row sl-auto', attrs: { 'data-slot': 'auto' } }, [
       el('div', { class: 'sl-box', text: `自动存档: ${summary(auto)}` }),
-      action('auto', auto),
+      ...action('auto', auto),
     ]),
   );
   if (occupied === 0) rows.push(el('p', { class: 'sl-none', text: '没有存档记录' }));
   dlg.panel.append(
     el('h3', { class: 'sl-title', text: '📂 读取存档' }),
     el('div', { class: 'sl-rows' }, rows),
+    saveFileTools(ui, { close: () => dlg.close() }),
     el('div', { class: 'dialog-buttons centered' }, [
       ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close()),
     ]),
@@ -154,6 +156,7 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
           saveBtn,
           loadBtn,
           deleteBtn,
+          l.kind === 'game' ? exportSaveButton(ui, n) : null,
         ]),
         l.kind === 'game'
           ? el('div', {
@@ -178,6 +181,7 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
     el('div', { class: 'sl-row sl-auto', attrs: { 'data-slot': 'auto' } }, [
       el('div', { class: 'sl-box', text: `🔄 自动存档 (${auto.kind === 'empty' ? '空' : summary(auto)})` }),
       autoLoad,
+      auto.kind === 'game' ? exportSaveButton(ui, 'auto') : null,
       auto.kind === 'damaged'
         ? deleteDamagedBtn(ui, 'auto', () => {
             closeBoth();
@@ -190,6 +194,7 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
   dlg.panel.append(
     el('h3', { class: 'sl-title', text: '存档与读档' }),
     el('div', { class: 'sl-rows' }, rows),
+    saveFileTools(ui, { close: closeBoth }),
     el('div', { class: 'dialog-buttons centered' }, [
       ui.makeBtn('← 返回', 'var(--btn-cancel)', () => dlg.close()),
     ]),
