@@ -68,7 +68,22 @@ describe('offline after the first visit', () => {
     // music is kept only once it has been played
     expect(kept.filter((u) => u.includes('/audio/'))).toEqual([]);
 
+    // once the worker is in charge, a track the player starts is kept whole, and parts are cut from it
+    await page.reload();
+    await waitForTitle(page);
+    const track = 'audio/Tea%20Time%20Again.ogg';
+    const first = await page.evaluate(
+      async (u) => (await fetch(u, { headers: { Range: 'bytes=0-' } })).status,
+      track,
+    );
+    expect([200, 206]).toContain(first);
     await context.setOffline(true);
+    const part = await page.evaluate(async (u) => {
+      const r = await fetch(u, { headers: { Range: 'bytes=100-199' } });
+      return [r.status, (await r.arrayBuffer()).byteLength];
+    }, track);
+    expect(part).toEqual([206, 100]);
+
     await page.reload();
     await waitForTitle(page);
     await picturesReady(page);
