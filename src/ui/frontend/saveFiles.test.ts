@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestGame } from '../../model/testkit';
 import { MemoryStore, setStore } from '../../platform/store';
-import { GameUI } from '../GameUI';
+import { GameUI, loadFrontEndScreens } from '../GameUI';
 import { importDialogId, importSaveFile, saveFileTools } from './saveFiles';
+
+// the save screens are fetched on first use; here they are at hand from the start
+beforeAll(loadFrontEndScreens);
 
 let ui: GameUI;
 let mem: MemoryStore;
