@@ -53,14 +53,19 @@ function boot(): void {
     );
     editorScreen.run((m) => theEditor(m).openWithCode(code));
   }
-  // the built game keeps itself for offline starts; a newer version waiting is told on the title
-  void registerServiceWorker({
-    // the mode, not PROD: a build made under the test runner keeps NODE_ENV=test and so PROD false
-    enabled: import.meta.env.MODE === 'production',
-    onUpdateReady: () => {
-      if (!program?.controller.game) shell.ui.showToast(updateReadyText);
-    },
-  });
+  // the built game keeps itself for offline starts; a newer version waiting is told on the title.
+  // The worker is registered once the page has loaded, so that keeping its files never competes
+  // with the first start.
+  const register = () =>
+    void registerServiceWorker({
+      // the mode, not PROD: a build made under the test runner keeps NODE_ENV=test and so PROD false
+      enabled: import.meta.env.MODE === 'production',
+      onUpdateReady: () => {
+        if (!program?.controller.game) shell.ui.showToast(updateReadyText);
+      },
+    });
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });

@@ -37,13 +37,26 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export const desktop = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
+/**
+ * The built game registers a service worker that keeps its files. Browser checks run without it
+ * unless they are about it (`withOfflineCopy`), so that a check holding or failing requests on
+ * purpose meets only the page's own fetches.
+ */
+const noWorker = { serviceWorkers: 'block' as const };
+
+export const desktop = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, ...noWorker };
 export const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
+  ...noWorker,
 };
+
+/** The same device with the game's service worker at work. */
+export function withOfflineCopy<T extends object>(device: T): T & { serviceWorkers: 'allow' } {
+  return { ...device, serviceWorkers: 'allow' };
+}
 
 export function baseUrl(): string {
   return inject('baseUrl');

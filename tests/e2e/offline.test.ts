@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, desktop, launch, phone, screenshot } from './browser';
+import { baseUrl, desktop, launch, phone, screenshot, withOfflineCopy } from './browser';
 import {
   btn,
   gameSnapshot,
@@ -57,7 +57,7 @@ async function freeBattle(page: Page, how: Gesture, size: number): Promise<void>
 
 describe('offline after the first visit', () => {
   it('with the network off a reload shows the title, and a 10×10 game starts and saves', async () => {
-    const context = await browser.newContext(phone);
+    const context = await browser.newContext(withOfflineCopy(phone));
     const page = await context.newPage();
     await page.goto(baseUrl());
     await waitForTitle(page);
@@ -97,7 +97,7 @@ describe('offline after the first visit', () => {
   });
 
   it('the manifest names the game, its colours and its three icons, all served', async () => {
-    const context = await browser.newContext(desktop);
+    const context = await browser.newContext(withOfflineCopy(desktop));
     const page = await context.newPage();
     await page.goto(baseUrl());
     const href = await page.getAttribute('link[rel="manifest"]', 'href');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, desktop, launch, screenshot } from './browser';
+import { baseUrl, desktop, launch, screenshot, withOfflineCopy } from './browser';
 import {
   btn,
   editorButton,
@@ -76,7 +76,8 @@ describe('the content policy', () => {
   });
 
   it('is never violated over a whole visit: title, battle, panels, editor and tutorial', async () => {
-    const context = await browser.newContext(desktop);
+    // with the service worker at work, as a player's browser has it
+    const context = await browser.newContext(withOfflineCopy(desktop));
     const page = await context.newPage();
     await watchViolations(page);
     await page.goto(baseUrl());

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { desktop, launch, openGame, phone, screenshot } from './browser';
-import { btn, endTurnAndWait, gameSnapshot, startGame, waitForTitle } from './game';
+import { btn, endTurnAndWait, gameSnapshot, leaveGameToTitle, startGame, waitForTitle } from './game';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -88,11 +88,19 @@ describe('saves as files', () => {
     const after = await slots(page);
     expect(after[1]).toBe(stored1);
 
-    await openLoadScreen(page);
-    await btn(loadScreen(page).locator('.sl-row[data-slot="2"]'), '读取').click();
-    await expect.poll(async () => (await gameSnapshot(page))?.turn).toBe(played.turn);
-    const loaded = (await gameSnapshot(page))!;
-    expect(loaded.cells).toEqual(played.cells);
+    // the copy loads as the original does (loading mends both alike, e.g. a neutral cell left empty)
+    const loadSlot = async (n: number) => {
+      await openLoadScreen(page);
+      await btn(loadScreen(page).locator(`.sl-row[data-slot="${n}"]`), '读取').click();
+      await expect.poll(async () => (await gameSnapshot(page))?.turn).toBe(played.turn);
+      return (await gameSnapshot(page))!;
+    };
+    const original = await loadSlot(1);
+    await leaveGameToTitle(page);
+    const copy = await loadSlot(2);
+    expect(copy.cells).toEqual(original.cells);
+    expect(copy.players).toEqual(original.players);
+    expect(copy.cells.filter((c, i) => c !== played.cells[i]).every((c) => c.startsWith('null:'))).toBe(true);
     await context.close();
   });
 
