@@ -45,7 +45,7 @@ function playable(r: BattleRecord): boolean {
 function entry(ui: GameUI, r: BattleRecord, close: () => void): HTMLElement {
   const factions = r.factions.map((f) =>
     el('span', { class: 'history-faction' }, [
-      el('span', { class: 'hud-dot', style: { background: f.colorHex } }),
+      el('span', { class: 'story-dot', style: { background: f.colorHex } }),
       f.human ? `👤${f.name}` : `${f.name}·${personalityNames[f.aiType as AiType] ?? f.aiType ?? ''}`,
     ]),
   );

@@ -84,7 +84,7 @@ function chartBlock(state: GameState, story: Story): HTMLElement {
       const f = turn.factions[id];
       readout.appendChild(
         el('span', { class: `review-readout-item${f ? '' : ' dead'}` }, [
-          el('span', { class: 'hud-dot', style: { background: p.colorHex } }),
+          el('span', { class: 'story-dot', style: { background: p.colorHex } }),
           `${p.name} ${f ? `${shown(tab, valueOf(tab, f, land))}${f.cells === 0 ? ' ✝' : ''}` : '✝'}`,
         ]),
       );
@@ -154,7 +154,7 @@ function totalsTable(state: GameState, story: Story | null): HTMLElement {
     const peak = t.peakTurn === null ? '—' : `${t.peakCells}格（第${t.peakTurn}回合）`;
     const row = el('tr', { class: t.alive ? '' : 'dead' }, [
       el('td', { class: 'review-name' }, [
-        el('span', { class: 'hud-dot', style: { background: p.colorHex } }),
+        el('span', { class: 'story-dot', style: { background: p.colorHex } }),
         `${p.isHuman ? '👤' : ''}${p.name}${t.alive ? '' : ' ✝'}`,
       ]),
       el('td', { text: peak }),
