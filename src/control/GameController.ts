@@ -37,6 +37,7 @@ import {
   watchOnAfterWin,
   type TurnCycleContext,
 } from './turnCycle';
+import type { TutorialNotices } from '../tutorial/handle';
 
 /** Flash colour of each facility kind after a successful build. */
 export const buildFlashColors: Readonly<Record<string, string>> = {
@@ -51,16 +52,7 @@ export const buildFlashColors: Readonly<Record<string, string>> = {
   supply_center: '#2ecc71',
 };
 
-/** What the controller tells the tutorial guide; every handler sends its notice as its last step. */
-export interface TutorialNotices {
-  notifyCellSelected(x: number, y: number): void;
-  notifyExpanded(x: number, y: number): void;
-  notifyBuilt(kind: string, x: number, y: number): void;
-  notifyRedeployed(x: number, y: number): void;
-  notifyTechUpgraded(tech: string): void;
-  notifyAttacked(x: number, y: number): void;
-  notifyTurnEnded(): void;
-}
+export type { TutorialNotices } from '../tutorial/handle';
 
 export class GameController {
   readonly cycle: TurnCycleContext;

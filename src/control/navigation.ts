@@ -17,21 +17,11 @@ import {
 } from '../storage/profile';
 import { readSaveSlot, type SaveSlot } from '../storage/saves';
 import { isTutorialDismissed, isTutorialDone, markTutorialDismissed } from '../tutorial/flags';
-import type { Placement, PlacementInput } from '../tutorial/placement';
+import type { TutorialGuideHandle } from '../tutorial/handle';
 import { freeBand } from '../view/camera';
-import type { GameController, TutorialNotices } from './GameController';
+import type { GameController } from './GameController';
 
-type MapArea = Omit<PlacementInput, 'width' | 'height' | 'panelWidth' | 'panelHeight'>;
-
-/** The tutorial guide as the controller sees it. */
-export interface TutorialGuideHandle extends TutorialNotices {
-  onAction: ((action: string) => void) | null;
-  onComplete: (() => void) | null;
-  start(container: HTMLElement): void;
-  destroy(): void;
-  /** Moves the panel beside the map and says where the map goes; null where there is no room. */
-  placeBesideMap?(area: MapArea): Placement | null;
-}
+export type { TutorialGuideHandle } from '../tutorial/handle';
 
 /** The map editor screen as the controller sees it; its code may still have to be fetched. */
 export interface EditorHandle {

@@ -6,14 +6,11 @@
 import '../styles/tutorial.css';
 import { el } from '../platform/dom';
 import { after, type TimerHandle } from '../platform/schedule';
-import type { TutorialGuideHandle } from '../control/navigation';
+import type { MapArea, TutorialGuideHandle } from './handle';
 import { makeBtn, openOverlay, type Overlay } from '../ui/widgets';
 import { markTutorialDismissed, markTutorialDone } from './flags';
-import { placeBesideMap, type Placement, type PlacementInput } from './placement';
+import { placeBesideMap, type Placement } from './placement';
 import { tutorialSteps, type TutorialStepId } from './steps';
-
-/** The map and the band it lies in, for placing the panel beside it. */
-export type MapArea = Omit<PlacementInput, 'width' | 'height' | 'panelWidth' | 'panelHeight'>;
 
 export const tutorialOverlayId = 'tutorial-overlay';
 export const tutorialSkipConfirmId = 'tutorial-skip-confirm';
