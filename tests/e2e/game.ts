@@ -76,6 +76,41 @@ export function expansionTarget(cells: CellInfo[], size: number): { from: CellIn
   return null;
 }
 
+/**
+ * A neutral plain beside one of the human's cells to expand into. A random map now and then has
+ * none (about one start in fifty): then one neutral neighbour of the human's land is made a plain
+ * with one defender, so the journey never depends on the draw of the map.
+ */
+export async function expansionTargetOn(page: Page, size: number): Promise<{ from: CellInfo; to: CellInfo }> {
+  const found = expansionTarget((await gameInfo(page))!.cells, size);
+  if (found) return found;
+  await page.evaluate(() => {
+    type C = { x: number; y: number; owner: number | null; terrain: string; garrison: number };
+    const k = (window as unknown as { __kestrum: { controller: { game: { map: C[][] } } } }).__kestrum;
+    const map = k.controller.game.map;
+    for (const row of map)
+      for (const c of row) {
+        if (c.owner !== 0 || c.garrison < 2) continue;
+        for (const [dx, dy] of [
+          [0, -1],
+          [1, 0],
+          [0, 1],
+          [-1, 0],
+        ] as const) {
+          const n = map[c.y + dy]?.[c.x + dx];
+          if (n && n.owner === null && n.terrain !== 'void') {
+            n.terrain = 'plain';
+            n.garrison = 1;
+            return;
+          }
+        }
+      }
+  });
+  const made = expansionTarget((await gameInfo(page))!.cells, size);
+  if (!made) throw new Error('no neutral cell beside the human land');
+  return made;
+}
+
 export async function buttonTexts(page: Page, selector: string): Promise<string[]> {
   return page.$$eval(`${selector} button`, (bs) =>
     bs.filter((b) => (b as HTMLElement).offsetParent !== null).map((b) => b.textContent ?? ''),

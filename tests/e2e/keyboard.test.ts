@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { desktop, launch, openGame, screenshot } from './browser';
-import { expansionTarget, gameInfo, setNextDifficulty, type KestrumWindow } from './game';
+import { expansionTargetOn, gameInfo, setNextDifficulty, type KestrumWindow } from './game';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -79,7 +79,7 @@ describe('the whole game by keyboard alone', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('game-canvas');
     const info = (await gameInfo(page))!;
     expect(await cursor(page)).toEqual((({ x, y }) => ({ x, y }))(info.cells.find((c) => c.owner === 0)!));
-    const target = expansionTarget(info.cells, 10)!;
+    const target = await expansionTargetOn(page, 10);
     await cursorTo(page, target.from.x, target.from.y);
     await expect.poll(() => liveText(page)).toContain(`(${target.from.x},${target.from.y})`);
     await screenshot(page, 'keyboard-cursor-10-desktop');

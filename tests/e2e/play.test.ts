@@ -6,7 +6,7 @@ import {
   cellCenter,
   clickCell,
   endTurnAndWait,
-  expansionTarget,
+  expansionTargetOn,
   gameInfo,
   startGame,
   tapCell,
@@ -34,8 +34,7 @@ describe('playing a 10×10 game with the mouse', () => {
     const { context, page } = await openGame(browser);
     await startGame(page, 10);
     await expect.poll(async () => (await gameInfo(page))?.mapSize).toBe(10);
-    const info = (await gameInfo(page))!;
-    const target = expansionTarget(info.cells, 10)!;
+    const target = await expansionTargetOn(page, 10);
     expect(target).not.toBeNull();
 
     await clickCell(page, target.from.x, target.from.y);
