@@ -140,6 +140,7 @@ export class GameController {
     }
     this.mapView.showAllyBorder = this.ui.showAllyBorder;
     this.mapView.showOdds = this.ui.showOdds;
+    this.mapView.showEmblems = this.ui.showEmblems;
     this.mapView.render(this.replayMap ?? game);
   }
 

@@ -90,6 +90,29 @@ describe('the map by keyboard', () => {
     expect(expanded).toBe(1);
   });
 
+  it('+ and − zoom about the cursor, 0 centres the map again', () => {
+    view.mapSize = 10;
+    game = makeTestGame(Array.from({ length: 10 }, () => 'p p p p p p p p p p'));
+    game.map[2]![7]!.owner = 0;
+    view.cellSize = 30;
+    view.centerView();
+    view.canvas.focus();
+    view.cursorShown = true;
+    view.cursor = { x: 7, y: 2 };
+    const centre = () => ({ x: view.viewX + 7.5 * view.cellSize, y: view.viewY + 2.5 * view.cellSize });
+    const before = centre();
+    key('+');
+    expect(view.cellSize).toBe(36);
+    expect(centre().x).toBeCloseTo(before.x, 5);
+    expect(centre().y).toBeCloseTo(before.y, 5);
+    key('-');
+    key('-');
+    expect(view.cellSize).toBe(24);
+    view.viewX += 37;
+    key('0');
+    expect(view.viewX).toBe((400 - 240) / 2);
+  });
+
   it('marks each command button with its key', () => {
     selectAndFocus(1, 0);
     markShortcuts(ui.container);

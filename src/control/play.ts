@@ -6,6 +6,7 @@ import type { GameUI } from '../ui/GameUI';
 import { MapView } from '../view/MapView';
 import { GameController } from './GameController';
 import { installKeyboard } from './keyboard';
+import { installFactionDotMarks } from '../ui/emblems';
 import { Navigation, type NavigationHooks } from './navigation';
 
 export type ExtraHooks = Omit<NavigationHooks, 'viewport'>;
@@ -45,6 +46,11 @@ export function attachPlay(
   controller.installPlayCallbacks();
   navigation.install();
   installKeyboard({ mapView, ui, game: () => controller.game });
+  installFactionDotMarks(
+    document,
+    () => controller.game,
+    () => ui.showEmblems,
+  );
   resize();
   controller.startFrameLoop();
   return { controller, navigation, ui, mapView };

@@ -7,6 +7,7 @@ import { defaultDifficulty } from '../model/tables';
 import type { DifficultySettings, EventType, GameState, PendingPopup } from '../model/types';
 import type { AttackForecast } from '../rules/combat';
 import { LogAnnouncer } from './announce';
+import { loadShowEmblems } from './emblems';
 import { makeBtn, showAchievementToast, showToast } from './widgets';
 import { loadShowOdds } from './ingame/oddsSetting';
 import { showAbandonConfirm, showConfirm } from './dialogs';
@@ -77,6 +78,8 @@ export class GameUI {
   showAllyBorder = true;
   /** Chances of attacks are shown (action bar, map tooltip, war warnings, lost-battle toast). */
   showOdds = loadShowOdds();
+  /** Faction marks beside the colours (map, HUD, diplomacy); stored in `kestrum_emblems`. */
+  showEmblems = loadShowEmblems();
   perfMode: 'fast' | 'slow' = 'slow';
   _is24x24 = false;
   _diffToggleUpdaters: (() => void)[] = [];

@@ -82,7 +82,9 @@ export function installFocusManager(doc: Document = document): FocusManager {
 
   const focusInto = (layer: HTMLElement) => {
     if (layer.contains(doc.activeElement)) return;
-    const first = tabbables(layer)[0];
+    // a dialog hands focus to its first control; a full screen keeps it itself, so that no control
+    // looks chosen before the player has touched one (Tab then starts at its first control)
+    const first = layer.getAttribute('aria-modal') === 'true' ? tabbables(layer)[0] : undefined;
     if (first) first.focus();
     else {
       if (!layer.hasAttribute('tabindex')) layer.tabIndex = -1;

@@ -51,6 +51,8 @@ export class MapView implements FrameView {
   flashCells: Flash[] = [];
   _viewMode: ViewMode = 'normal';
   showAllyBorder = true;
+  /** Faction marks and outlines on the map; the controller copies the interface's switch before each draw. */
+  showEmblems = false;
   showOdds = true;
   /** The lines of the hover box last drawn, none while no box shows. */
   hoverTip: string[] | null = null;

@@ -46,6 +46,10 @@ export interface FrameLook {
   allyFrame: (string | null)[];
   /** Per player: its ally's id + 1, or 0 when its cells wear no frame. */
   allySlot: number[];
+  /** Per player: the faction mark drawn in a corner of its cells, or null (marks switched off). */
+  marks?: (string | null)[];
+  /** Per player: the lighter outline its cells wear so that its colour stands out, or null. */
+  outlines?: (string | null)[];
 }
 
 /**
@@ -70,6 +74,10 @@ interface CellSprites {
   own: string | null;
   /** Colour of the ally frame, or null. */
   frame: string | null;
+  /** The owner's faction mark, or null. */
+  emblem: Sprite | null;
+  /** Colour of the owner's outline, or null. */
+  outline: string | null;
 }
 
 /** Makes (or finds) the pictures of a cell. */
@@ -96,7 +104,19 @@ function spritesOf(atlas: TileAtlas, state: GameState, cell: Cell, look: FrameLo
   const target = targetOf(state, cell, look.me);
   const own = target === Target.Own ? (players[look.me]?.colorLight ?? null) : null;
   const frame = owner === null ? null : (look.allyFrame[owner] ?? null);
-  return { base: atlas.base(cell.terrain, ownerColor, terrainView), garrison, marks, target, own, frame };
+  const mark = owner === null ? null : (look.marks?.[owner] ?? null);
+  const emblem = mark === null ? null : atlas.text('emblem', mark);
+  const outline = owner === null ? null : (look.outlines?.[owner] ?? null);
+  return {
+    base: atlas.base(cell.terrain, ownerColor, terrainView),
+    garrison,
+    marks,
+    target,
+    own,
+    frame,
+    emblem,
+    outline,
+  };
 }
 
 /** Copies a text picture, clipped to the cell's square when it would reach past it. */
@@ -161,9 +181,20 @@ function drawCellBody(
     ctx.fillStyle = backgroundColor;
     ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
   }
+  if (sp.outline !== null) {
+    setPaint(ctx, 'stroke', sp.outline, 0xee);
+    frameLine(ctx, x0, y0, x1, y1, 1, Math.max(1, 0.06 * size), ratio);
+    ctx.globalAlpha = 1;
+  }
+  if (sp.emblem) {
+    // the top right corner: the garrison sits in the middle (or bottom right), the facilities top left
+    drawInCell(ctx, sp.emblem, dev(x * size + size - 2) + offX, dev(y * size + 1) + offY, x0, y0, x1, y1);
+  }
   if (sp.garrison) {
     const gx = terrainView ? x * size + size - 3 : x * size + size / 2;
-    const gy = terrainView ? y * size + size - 2 : y * size + size / 2;
+    // beside a faction mark on a small cell the number moves down, clear of the mark
+    const low = sp.emblem !== null && size < 32;
+    const gy = terrainView ? y * size + size - 2 : y * size + (low ? 0.68 : 0.5) * size;
     drawInCell(ctx, sp.garrison, dev(gx) + offX, dev(gy) + offY, x0, y0, x1, y1);
   }
   sp.marks.forEach((m, i) => {
@@ -343,8 +374,11 @@ class LayerCache {
     else c.width = c.height = 0;
   }
 
-  private checkPalette(state: GameState): void {
-    const colors = state.players.map((p) => `${p.colorHex} ${p.colorLight} ${p.ring}`);
+  private checkPalette(state: GameState, look: FrameLook): void {
+    const colors = state.players.map(
+      (p, i) =>
+        `${p.colorHex} ${p.colorLight} ${p.ring} ${look.marks?.[i] ?? ''} ${look.outlines?.[i] ?? ''}`,
+    );
     if (colors.length === this.palette.length && colors.every((c, i) => c === this.palette[i])) return;
     this.palette = colors;
     this.drawnSig.fill(-1);
@@ -381,7 +415,7 @@ class LayerCache {
     budget = Infinity,
   ): { repainted: number; waiting: number } {
     const n = this.n;
-    this.checkPalette(state);
+    this.checkPalette(state, look);
     this.atlas.trim();
     this.frame++;
     const k = this.chunkCells;

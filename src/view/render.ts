@@ -10,6 +10,7 @@ import { ownEntry, terrainNames } from '../model/tables';
 import type { Cell, Coord, GameState } from '../model/types';
 import { fitCellSize, sizeWithinLimits, visibleRange, type Camera, type CellRange } from './camera';
 import { MapLayer, validOwner, type FrameLook, type ViewMode } from './layer';
+import { factionMark, needsOutline } from './marks';
 import { backgroundColor, setPaint, uiFont } from './tiles';
 
 export interface Flash {
@@ -29,6 +30,8 @@ export interface FrameView extends Camera {
   cursorCell?: Coord | null;
   _viewMode: ViewMode;
   showAllyBorder: boolean;
+  /** Draws each faction's mark in its cells and outlines the colours that are hard to pick out. */
+  showEmblems?: boolean;
   /** The hover box adds the chance of the human's attack on an enemy cell beside its land. */
   showOdds?: boolean;
   /** The lines of the hover box last drawn, none while no box shows. */
@@ -181,7 +184,10 @@ export function frameLook(view: FrameView, state: GameState): FrameLook {
     allyFrame.push(ally ? ally.ring || ally.colorLight : null);
     allySlot.push(ally ? ally.id + 1 : 0);
   }
-  return { mode: view._viewMode, me, allyFrame, allySlot };
+  if (view.showEmblems !== true) return { mode: view._viewMode, me, allyFrame, allySlot };
+  const marks = players.map((p) => factionMark(p));
+  const outlines = players.map((p) => (needsOutline(p.colorHex) ? p.colorLight || null : null));
+  return { mode: view._viewMode, me, allyFrame, allySlot, marks, outlines };
 }
 
 /**

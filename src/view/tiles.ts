@@ -156,7 +156,7 @@ export function drawTerrainTile(
 
 /** How a piece of cell text is written; each style's font size follows the cell size. */
 export type GlyphStyle =
-  'garrison' | 'garrisonNeutral' | 'label' | 'labelGarrison' | 'labelGarrisonNeutral' | 'mark';
+  'garrison' | 'garrisonNeutral' | 'label' | 'labelGarrison' | 'labelGarrisonNeutral' | 'mark' | 'emblem';
 
 interface StyleDef {
   bold: boolean;
@@ -165,6 +165,8 @@ interface StyleDef {
   color: string;
   align: 'center' | 'right' | 'left';
   baseline: 'middle' | 'bottom' | 'top';
+  /** A dark edge around the letters, so they read on any owner colour. */
+  edge?: string;
 }
 
 const styles: Record<GlyphStyle, StyleDef> = {
@@ -204,6 +206,14 @@ const styles: Record<GlyphStyle, StyleDef> = {
     baseline: 'bottom',
   },
   mark: { bold: false, px: (s) => Math.max(5, 0.18 * s), color: '#ffffff', align: 'left', baseline: 'top' },
+  emblem: {
+    bold: true,
+    px: (s) => Math.max(6, 0.26 * s),
+    color: '#ffffff',
+    align: 'right',
+    baseline: 'top',
+    edge: 'rgba(0,0,0,0.85)',
+  },
 };
 
 export function glyphFont(style: GlyphStyle, size: number): string {
@@ -432,6 +442,12 @@ export class TileAtlas {
         ctx.fillStyle = d.color;
         ctx.textAlign = d.align;
         ctx.textBaseline = d.baseline;
+        if (d.edge) {
+          ctx.strokeStyle = d.edge;
+          ctx.lineWidth = Math.max(2, d.px(this.cellSize) * 0.28);
+          ctx.lineJoin = 'round';
+          ctx.strokeText(text, ax / r, ay / r);
+        }
         ctx.fillText(text, ax / r, ay / r);
       }),
     );

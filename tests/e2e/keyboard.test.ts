@@ -57,7 +57,9 @@ describe('the whole game by keyboard alone', () => {
     });
     await setNextDifficulty(page, { randomEventsEnabled: false, aiDeclareWarOnPlayer: false });
     await page.waitForSelector('#faction-select .faction-btn');
-    // the title takes focus: the first faction, then the start button
+    // the title holds focus; Tab leads to the first faction, then on to the start button
+    await expect.poll(() => activeId(page)).toBe('faction-select');
+    await page.keyboard.press('Tab');
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.classList.contains('faction-btn')))
       .toBe(true);

@@ -6,6 +6,7 @@ import { el } from '../../platform/dom';
 import { countCells } from '../../model/grid';
 import type { GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
+import { markFactionDots, saveShowEmblems } from '../emblems';
 import { openOverlay } from '../widgets';
 import { saveShowOdds } from './odds';
 import { showLog } from './log';
@@ -65,6 +66,16 @@ export function showInGameMenu(ui: GameUI): void {
   });
   oddsBtn.id = 'menu-odds-switch';
   setSwitch(oddsBtn, ui.showOdds);
+  const emblemLabel = () => (ui.showEmblems ? '🔣 势力标记：开' : '🔣 势力标记：关');
+  const emblemBtn = ui.makeBtn(emblemLabel(), 'var(--btn-neutral)', () => {
+    ui.showEmblems = !ui.showEmblems;
+    saveShowEmblems(ui.showEmblems);
+    emblemBtn.textContent = emblemLabel();
+    setSwitch(emblemBtn, ui.showEmblems);
+    markFactionDots(document.body, ui._state, ui.showEmblems);
+  });
+  emblemBtn.id = 'menu-emblem-switch';
+  setSwitch(emblemBtn, ui.showEmblems);
   const perfBtn = ui.makeBtn(perfLabel(), '', () => {
     if (ui._is24x24) {
       ui._show24xxPerfLock();
@@ -88,7 +99,17 @@ export function showInGameMenu(ui: GameUI): void {
 
   dlg.panel.append(
     el('h3', { class: 'menu-title', text: '菜单' }),
-    el('div', { class: 'menu-rows' }, [saveLoad, review, logBtn, borderBtn, oddsBtn, perfBtn, exit, resume]),
+    el('div', { class: 'menu-rows' }, [
+      saveLoad,
+      review,
+      logBtn,
+      borderBtn,
+      oddsBtn,
+      emblemBtn,
+      perfBtn,
+      exit,
+      resume,
+    ]),
   );
 }
 
