@@ -145,3 +145,22 @@ describe('focus stays in the topmost dialog and comes back when it closes', () =
     await context.close();
   });
 });
+
+describe('reduced motion', () => {
+  it('notices only fade: a leaving achievement notice does not slide', async () => {
+    const { context, page } = await openGame(browser);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.waitForSelector('#faction-select .faction-btn');
+    const look = await page.evaluate(() => {
+      const t = document.createElement('div');
+      t.className = 'ach-toast visible leaving';
+      document.body.appendChild(t);
+      const cs = getComputedStyle(t);
+      return { transition: cs.transitionProperty, transform: cs.transform };
+    });
+    expect(look.transition).toBe('opacity');
+    // translate(-50%, 0): no vertical movement
+    expect(look.transform).toMatch(/^matrix\(1, 0, 0, 1, [-\d.]+, 0\)$/);
+    await context.close();
+  });
+});
