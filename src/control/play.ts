@@ -6,7 +6,7 @@ import type { GameUI } from '../ui/GameUI';
 import { MapView } from '../view/MapView';
 import { GameController } from './GameController';
 import { installKeyboard } from './keyboard';
-import { installFactionDotMarks } from '../ui/emblems';
+import { installFactionDotMarks } from '../ui/ingame/factionDots';
 import { Navigation, type NavigationHooks } from './navigation';
 
 export type ExtraHooks = Omit<NavigationHooks, 'viewport'>;

@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeTestGame } from '../model/testkit';
 import { MemoryStore, setStore } from '../platform/store';
-import { emblemsKey, loadShowEmblems, markFactionDots, saveShowEmblems } from './emblems';
+import { emblemsKey, loadShowEmblems, saveShowEmblems } from './emblems';
+import { markFactionDots } from './ingame/factionDots';
 
 beforeEach(() => {
   document.body.replaceChildren();
