@@ -120,9 +120,8 @@ describe('the log panel', () => {
     updateLogs(m.host, g);
     await frame();
     expect(m.box.scrollTop).toBe(0);
-    // back at the bottom: the box follows again
+    // back at the bottom, even before the scroll's notice arrives: the box follows again
     m.box.scrollTop = 1000;
-    m.box.dispatchEvent(new Event('scroll'));
     g.logs.push('行7');
     updateLogs(m.host, g);
     await frame();

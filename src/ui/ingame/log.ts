@@ -95,6 +95,9 @@ export function updateLogs(host: LogHost, state: GameState): void {
   const drop = linesToDrop(shown.lines, next);
   const kept = shown.lines.length - drop;
   if (drop === 0 && kept === next.length) return;
+  // back at the bottom before the scroll's own notice arrived: follow again (a read of the layout
+  // paid only while the player has scrolled up)
+  if (!shown.pinned && visible && atBottom(box)) shown.pinned = true;
   let removedHeight = 0;
   for (let i = 0; i < drop; i++) {
     const node = box.firstElementChild as HTMLElement | null;
