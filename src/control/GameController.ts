@@ -78,6 +78,9 @@ export class GameController {
 
   /** Makes another game current, or none. */
   setGame(game: GameState | null): void {
+    // the review and replay of the game before do not stay over another one
+    this.ui.closeReview();
+    this.replayMap = null;
     replaceGame(this.cycle, game);
   }
 

@@ -8,7 +8,7 @@ import type { DifficultySettings, EventType, GameState, PendingPopup } from '../
 import type { AttackForecast } from '../rules/combat';
 import { LogAnnouncer } from './announce';
 import { loadShowEmblems } from './emblems';
-import { makeBtn, showAchievementToast, showToast } from './widgets';
+import { closeOverlayElement, makeBtn, showAchievementToast, showToast } from './widgets';
 import { loadShowOdds } from './ingame/oddsSetting';
 import { showAbandonConfirm, showConfirm } from './dialogs';
 import { createFactionSelect, makeSmallBtn, showFactionSelect } from './frontend/title';
@@ -357,6 +357,14 @@ export class GameUI {
   /** "📈 战局回顾" of a game (opened above the game-over panel). */
   showReview(state: GameState, trigger?: HTMLElement | null): void {
     reviewPanel.run((m) => m.showReview(this, state), trigger);
+  }
+
+  /** Closes the review of a game and its replay, if open (another game has become current). */
+  closeReview(): void {
+    for (const id of ['replay-bar', 'review-panel']) {
+      const node = document.getElementById(id);
+      if (node) closeOverlayElement(node);
+    }
   }
 
   /** "📜 战绩": the past battles. */

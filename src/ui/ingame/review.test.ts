@@ -168,3 +168,17 @@ describe('past battles', () => {
     expect(document.querySelector('.review-empty')?.textContent).toBe('还没有已结束的对局');
   });
 });
+
+describe('another game', () => {
+  it('closes the review and its replay, and the map view draws the live game again', () => {
+    const g = storyGame();
+    const drawn: (GameState | null)[] = [];
+    ui.onReplayMap = (m) => drawn.push(m);
+    ui.showReview(g);
+    document.querySelector<HTMLButtonElement>('#review-replay')!.click();
+    ui.closeReview();
+    expect(document.getElementById('replay-bar')).toBeNull();
+    expect(document.getElementById('review-panel')).toBeNull();
+    expect(drawn.at(-1)).toBeNull();
+  });
+});
