@@ -16,9 +16,9 @@ function staticImports(code: string): string[] {
   return out;
 }
 
-function resolveModule(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec);
+function resolveModule(from: string, importPath: string): string | null {
+  if (!importPath.startsWith('.')) return null;
+  const base = resolve(dirname(from), importPath);
   for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')])
     if (existsSync(candidate) && candidate.match(/\.(ts|css)$/)) return candidate;
   return null;
@@ -32,8 +32,8 @@ function reachable(entry: string): Set<string> {
     if (seen.has(file)) continue;
     seen.add(file);
     if (!file.endsWith('.ts')) continue;
-    for (const spec of staticImports(readFileSync(file, 'utf8'))) {
-      const next = resolveModule(file, spec);
+    for (const importPath of staticImports(readFileSync(file, 'utf8'))) {
+      const next = resolveModule(file, importPath);
       if (next) todo.push(next);
     }
   }

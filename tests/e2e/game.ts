@@ -57,18 +57,20 @@ export async function tapCell(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(px, py);
 }
 
+const sideSteps = [
+  [0, -1],
+  [1, 0],
+  [0, 1],
+  [-1, 0],
+] as const;
+
 /** A neutral, non-void cell next to one of player 0's cells whose own garrison is at least 2, with that cell. */
 export function expansionTarget(cells: CellInfo[], size: number): { from: CellInfo; to: CellInfo } | null {
   const at = (x: number, y: number) =>
     x >= 0 && y >= 0 && x < size && y < size ? cells[y * size + x] : undefined;
   for (const c of cells) {
     if (c.owner !== 0 || c.garrison < 2) continue;
-    for (const [dx, dy] of [
-      [0, -1],
-      [1, 0],
-      [0, 1],
-      [-1, 0],
-    ] as const) {
+    for (const [dx, dy] of sideSteps) {
       const n = at(c.x + dx, c.y + dy);
       if (n && n.owner === null && n.terrain === 'plain') return { from: c, to: n };
     }
@@ -84,19 +86,14 @@ export function expansionTarget(cells: CellInfo[], size: number): { from: CellIn
 export async function expansionTargetOn(page: Page, size: number): Promise<{ from: CellInfo; to: CellInfo }> {
   const found = expansionTarget((await gameInfo(page))!.cells, size);
   if (found) return found;
-  await page.evaluate(() => {
+  await page.evaluate((steps) => {
     type C = { x: number; y: number; owner: number | null; terrain: string; garrison: number };
     const k = (window as unknown as { __kestrum: { controller: { game: { map: C[][] } } } }).__kestrum;
     const map = k.controller.game.map;
     for (const row of map)
       for (const c of row) {
         if (c.owner !== 0 || c.garrison < 2) continue;
-        for (const [dx, dy] of [
-          [0, -1],
-          [1, 0],
-          [0, 1],
-          [-1, 0],
-        ] as const) {
+        for (const [dx, dy] of steps) {
           const n = map[c.y + dy]?.[c.x + dx];
           if (n && n.owner === null && n.terrain !== 'void') {
             n.terrain = 'plain';
@@ -105,7 +102,7 @@ export async function expansionTargetOn(page: Page, size: number): Promise<{ fro
           }
         }
       }
-  });
+  }, sideSteps);
   const made = expansionTarget((await gameInfo(page))!.cells, size);
   if (!made) throw new Error('no neutral cell beside the human land');
   return made;

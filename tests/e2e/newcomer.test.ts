@@ -196,14 +196,19 @@ describe.each(devices)('a newcomer on the $name', ({ name, options, how }) => {
       const zoom = () => page.evaluate(() => (window as unknown as KestrumWindow).__kestrum.mapView.cellSize);
       const cellSize = await zoom();
       const box = (await log.boundingBox())!;
-      // wheel and swipe scroll with an animation: wait for it to end before reading where it stopped
-      const settled = () =>
-        log.evaluate(
-          (n) =>
-            new Promise<void>((resolve) => n.addEventListener('scrollend', () => resolve(), { once: true })),
-        );
+      // wheel and swipe scroll with an animation: wait until it has moved and come to rest before
+      // reading where it stopped (a scroll-end event may come before anyone listens, or not at all)
+      const cameToRest = async () => {
+        await poll(async () => (await scroll()).top < first.max - 10, 5000).toBe(true);
+        let previous = -1;
+        for (let i = 0; i < 40; i++) {
+          const { top } = await scroll();
+          if (top === previous) return;
+          previous = top;
+          await page.waitForTimeout(150);
+        }
+      };
       const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const stopped = settled();
       if (how === 'tap') {
         // a finger slides down the log, as a player swipes back to older lines
         const cdp = await context.newCDPSession(page);
@@ -221,8 +226,7 @@ describe.each(devices)('a newcomer on the $name', ({ name, options, how }) => {
         await page.mouse.move(at.x, at.y);
         await page.mouse.wheel(0, -400);
       }
-      await stopped;
-      expect((await scroll()).top).toBeLessThan(first.max - 10);
+      await cameToRest();
       expect(await zoom()).toBe(cellSize);
       const firstShown = () =>
         log.evaluate((n) => {
