@@ -86,7 +86,7 @@ export function drawChart(
   width: number,
   height: number,
   ratio: number,
-  spec: ChartSpec,
+  chart: ChartSpec,
 ): void {
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
@@ -97,7 +97,7 @@ export function drawChart(
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, width, height);
   const rect = plotRect(width, height);
-  const n = spec.turns.length;
+  const n = chart.turns.length;
 
   // value axis with four steps
   ctx.font = '11px sans-serif';
@@ -107,22 +107,22 @@ export function drawChart(
   ctx.textAlign = 'right';
   ctx.textBaseline = 'middle';
   for (let k = 0; k <= 4; k++) {
-    const v = (spec.max * k) / 4;
-    const y = Math.round(yOf(rect, v, spec.max)) + 0.5;
+    const v = (chart.max * k) / 4;
+    const y = Math.round(yOf(rect, v, chart.max)) + 0.5;
     ctx.beginPath();
     ctx.moveTo(rect.left, y);
     ctx.lineTo(rect.left + rect.width, y);
     ctx.stroke();
-    ctx.fillText(spec.label(v), rect.left - 6, y);
+    ctx.fillText(chart.label(v), rect.left - 6, y);
   }
   // turn axis
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
   for (const i of turnTicks(n))
-    ctx.fillText(String(spec.turns[i]), xOf(rect, i, n), rect.top + rect.height + 6);
+    ctx.fillText(String(chart.turns[i]), xOf(rect, i, n), rect.top + rect.height + 6);
 
-  if (spec.marked !== null && spec.marked >= 0 && spec.marked < n) {
-    const x = Math.round(xOf(rect, spec.marked, n)) + 0.5;
+  if (chart.marked !== null && chart.marked >= 0 && chart.marked < n) {
+    const x = Math.round(xOf(rect, chart.marked, n)) + 0.5;
     ctx.strokeStyle = 'rgba(255,255,255,0.45)';
     ctx.beginPath();
     ctx.moveTo(x, rect.top);
@@ -133,14 +133,14 @@ export function drawChart(
   ctx.lineWidth = 2.5;
   ctx.lineJoin = 'round';
   ctx.lineCap = 'round';
-  for (const s of spec.series) {
+  for (const s of chart.series) {
     ctx.strokeStyle = s.color;
     ctx.fillStyle = s.color;
     ctx.beginPath();
     let last: [number, number] | null = null;
     s.values.forEach((v, i) => {
       if (v === null) return;
-      const p: [number, number] = [xOf(rect, i, n), yOf(rect, v, spec.max)];
+      const p: [number, number] = [xOf(rect, i, n), yOf(rect, v, chart.max)];
       if (last) ctx.lineTo(p[0], p[1]);
       else ctx.moveTo(p[0], p[1]);
       last = p;
