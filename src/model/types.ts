@@ -26,6 +26,7 @@ export const AiType = {
   Research: 'research',
   Farming: 'farming',
   Balanced: 'balanced',
+  Strategist: 'strategist',
 } as const;
 export type AiType = (typeof AiType)[keyof typeof AiType];
 
@@ -147,6 +148,8 @@ export interface DifficultySettings {
   aiMercenaryThreshold: number;
   terrainWeights?: TerrainWeights;
   disableAI?: boolean;
+  /** Present and true when every computer faction of a new game is a strategist (the strongest level). */
+  aiStrategist?: boolean;
 }
 
 export interface WarHistoryEntry {

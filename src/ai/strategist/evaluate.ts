@@ -1,0 +1,155 @@
+/**
+ * How the strategist values a position for one faction: the ground it holds, the troops on it, what
+ * it risks losing to the neighbours' next attacks, and the ground its rivals hold. Every term
+ * belongs to one cell and reads only that cell and its four neighbours, so a command that changes a
+ * few cells is valued by rescoring those cells and their neighbours.
+ */
+import { isAllied } from '../../diplomacy/relations';
+import { garrisonCap } from '../../model/grid';
+import { ownEntry, terrainIncome } from '../../model/tables';
+import type { Cell, GameState, Player } from '../../model/types';
+import { attackFactor, defenseMultiplier } from '../../rules/combat';
+import { neighborAt } from '../tactics';
+
+/** The weights of the valuation; one table so the arena can try others. */
+export const weights = {
+  /** A cell held: the way to the victory share. */
+  cell: 10,
+  /** Gold income of a cell, per gold a turn. */
+  income: 1.2,
+  /** A troop on a cell that touches ground not its own. */
+  frontTroop: 1.1,
+  /** A troop deeper inside, one step from the front. */
+  innerTroop: 0.7,
+  /** A gold piece: five buy a troop. */
+  gold: 0.2,
+  /** A tech point. */
+  tech: 0.45,
+  /** A cell held by a rival. */
+  rivalCell: 2.5,
+  /** Extra per cell of the leading rival, so the strongest is fought first. */
+  leaderCell: 1.5,
+  /** Share of a cell's worth lost with the chance that the strongest hostile neighbour takes it. */
+  threat: 0.55,
+  /** Share of a hostile neighbour's gold it is feared to spend on mercenaries before attacking. */
+  mercFear: 0.5,
+} as const;
+
+/** Chance that d1 − d2 exceeds t, for two fair dice. */
+export function diceEdge(t: number): number {
+  // d1 − d2 = d happens 6 − |d| times out of 36.
+  const from = Math.floor(t) + 1;
+  if (from <= -5) return 1;
+  if (from > 5) return 0;
+  let n = 0;
+  for (let d = from; d <= 5; d++) n += 6 - Math.abs(d);
+  return n / 36;
+}
+
+/** What the valuation of one faction needs to know once per step. */
+export interface Valuation {
+  state: GameState;
+  me: number;
+  player: Player;
+  /** Per player id: a living faction that may attack us or be attacked (not us, not our ally). */
+  hostile: boolean[];
+  /** Per player id: the attack factor of its combat technology. */
+  attackOf: number[];
+  /** Per player id: troops it may add by hiring before it attacks. */
+  mercOf: number[];
+  /** Per player id: weight of one of its cells to us (negative for rivals). */
+  rivalWeight: number[];
+}
+
+export function cellIncome(c: Cell): number {
+  return (ownEntry(terrainIncome, c.terrain) ?? 0) + (c.developmentFacility ? 2 : 0);
+}
+
+export function makeValuation(state: GameState, me: number): Valuation {
+  const players = state.players;
+  const player = players[me] as Player;
+  const counts = new Array<number>(players.length).fill(0);
+  for (const row of state.map)
+    for (const c of row) if (c.owner !== null && c.owner < counts.length) counts[c.owner]!++;
+  let leader = -1;
+  let leaderCells = 0;
+  for (const p of players)
+    if (p.id !== me && p.alive && (counts[p.id] ?? 0) > leaderCells) {
+      leader = p.id;
+      leaderCells = counts[p.id] ?? 0;
+    }
+  const hostile: boolean[] = [];
+  const attackOf: number[] = [];
+  const mercOf: number[] = [];
+  const rivalWeight: number[] = [];
+  for (const p of players) {
+    const h = p.id !== me && p.alive && !isAllied(state, me, p.id);
+    hostile.push(h);
+    attackOf.push(attackFactor(p));
+    mercOf.push(h ? Math.floor((Math.max(0, p.gold) / 5) * weights.mercFear) : 0);
+    rivalWeight.push(p.id === me ? 0 : -(weights.rivalCell + (p.id === leader ? weights.leaderCell : 0)));
+  }
+  return { state, me, player, hostile, attackOf, mercOf, rivalWeight };
+}
+
+/** The chance that the strongest hostile neighbour of one of our cells takes it in one throw. */
+export function threatTo(v: Valuation, c: Cell): number {
+  const map = v.state.map;
+  let best = 0;
+  let defence = -1;
+  for (let k = 0; k < 4; k++) {
+    const n = neighborAt(map, c.x, c.y, k);
+    if (!n || n.owner === null || n.owner === v.me || !v.hostile[n.owner] || n.garrison < 1) continue;
+    const room = Math.max(0, garrisonCap(n, v.state) - n.garrison);
+    const force = n.garrison - 1 + Math.min(room, v.mercOf[n.owner] ?? 0);
+    if (force < 1) continue;
+    if (defence < 0) defence = c.garrison * defenseMultiplier(c, v.player);
+    const p = diceEdge(defence - force * (v.attackOf[n.owner] ?? 1));
+    if (p > best) best = p;
+  }
+  return best;
+}
+
+/** The worth of one cell to the valued faction. */
+export function cellTerm(v: Valuation, c: Cell): number {
+  const o = c.owner;
+  if (o === null) return 0;
+  if (o !== v.me) return v.rivalWeight[o] ?? 0;
+  const map = v.state.map;
+  let front = false;
+  for (let k = 0; k < 4; k++) {
+    const n = neighborAt(map, c.x, c.y, k);
+    if (n && n.owner !== v.me) {
+      front = true;
+      break;
+    }
+  }
+  const troops = c.garrison * (front ? weights.frontTroop : weights.innerTroop);
+  const worth = weights.cell + cellIncome(c) * weights.income + troops;
+  if (!front) return worth;
+  return worth * (1 - weights.threat * threatTo(v, c));
+}
+
+/** The worth of the given cells and their neighbours, each counted once. */
+export function localWorth(v: Valuation, cells: readonly Cell[]): number {
+  const map = v.state.map;
+  const seen = new Set<Cell>();
+  let sum = 0;
+  const add = (c: Cell | undefined): void => {
+    if (!c || seen.has(c)) return;
+    seen.add(c);
+    sum += cellTerm(v, c);
+  };
+  for (const c of cells) {
+    add(c);
+    for (let k = 0; k < 4; k++) add(neighborAt(map, c.x, c.y, k));
+  }
+  return sum;
+}
+
+/** The whole position's worth to the valued faction (for tests and the hint's comparisons). */
+export function positionWorth(v: Valuation): number {
+  let sum = Math.max(0, v.player.gold) * weights.gold + Math.max(0, v.player.techPoints) * weights.tech;
+  for (const row of v.state.map) for (const c of row) sum += cellTerm(v, c);
+  return sum;
+}
