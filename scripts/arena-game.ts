@@ -5,7 +5,7 @@ import { runAiTurn } from '../src/ai/turn';
 import { silentDisplay } from '../src/control/display';
 import { makeSpectatorGame } from '../src/control/simulation';
 import { createTurnCycle, spectateCycle } from '../src/control/turnCycle';
-import type { AiType } from '../src/model/types';
+import type { AiType, GameState } from '../src/model/types';
 import { seededRandom, setRandomSource } from '../src/platform/random';
 import { now, setPauseScale } from '../src/platform/schedule';
 import { findViolation } from '../src/rules/invariants';
@@ -43,12 +43,21 @@ export interface ArenaGameResult {
   violations: string[];
 }
 
-export async function playArenaGame(spec: ArenaGameSpec): Promise<ArenaGameResult> {
+/** Plays one game; `onEnd` may look at the final state (for tuning by hand). */
+export async function playArenaGame(
+  spec: ArenaGameSpec,
+  onEnd?: (game: GameState) => void,
+): Promise<ArenaGameResult> {
   // the clock must not decide anything: the games depend on the seed alone
   strategistBudget.ms = 0;
   setRandomSource(seededRandom(spec.seed));
   setPauseScale(0);
-  const game = makeSpectatorGame({ size: spec.size, ai: spec.lineup.length - 1, seed: spec.seed, maxTurns: spec.maxTurns });
+  const game = makeSpectatorGame({
+    size: spec.size,
+    ai: spec.lineup.length - 1,
+    seed: spec.seed,
+    maxTurns: spec.maxTurns,
+  });
   spec.lineup.forEach((who, seat) => {
     const p = game.players[seat];
     if (p) p.aiType = who === 'greedy' ? 'balanced' : who;
@@ -79,6 +88,7 @@ export async function playArenaGame(spec: ArenaGameSpec): Promise<ArenaGameResul
     setRandomSource();
     setPauseScale(1);
   }
+  onEnd?.(game);
   return {
     seed: spec.seed,
     lineup: [...spec.lineup],

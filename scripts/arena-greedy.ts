@@ -12,7 +12,14 @@ import { buildDevelopment, buildRecruitmentOffice } from '../src/rules/facilitie
 import { hireMercenaries, mercenaryPrice } from '../src/rules/garrison';
 import { upgradeTech } from '../src/rules/tech';
 
-const researchPlan: readonly TechType[] = ['expansion', 'combat', 'economy', 'admin', 'multi_command', 'defense'];
+const researchPlan: readonly TechType[] = [
+  'expansion',
+  'combat',
+  'economy',
+  'admin',
+  'multi_command',
+  'defense',
+];
 const attackBar = 0.6;
 
 function own(state: GameState, me: number): Cell[] {
@@ -87,7 +94,7 @@ export function greedyTurn(state: GameState): string[] {
   const player = state.players[me];
   if (!player || !player.alive) return [];
   // research first, in the plan's order
-  for (let again = true; again && state.civilActionsRemaining > 0; ) {
+  for (let again = true; again && state.civilActionsRemaining > 0;) {
     again = false;
     for (const t of researchPlan)
       if (upgradeTech(state, t).success) {

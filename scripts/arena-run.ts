@@ -46,24 +46,29 @@ export async function runArena(
           worker.postMessage({ index, spec: spec(index) });
         } else worker.postMessage(null);
       };
-      worker.on('message', (reply: { ready: true } | { index: number; result?: ArenaGameResult; error?: string }) => {
-        if (!('ready' in reply)) {
-          const s = spec(reply.index);
-          results[reply.index] = reply.result ?? {
-            seed: s.seed,
-            lineup: [...s.lineup],
-            turns: 0,
-            winner: null,
-            turnMs: {},
-            failures: [`game ${reply.index}: ${reply.error ?? 'failed'}`],
-            violations: [],
-          };
-          onGame(++done);
-        }
-        handOut();
-      });
+      worker.on(
+        'message',
+        (reply: { ready: true } | { index: number; result?: ArenaGameResult; error?: string }) => {
+          if (!('ready' in reply)) {
+            const s = spec(reply.index);
+            results[reply.index] = reply.result ?? {
+              seed: s.seed,
+              lineup: [...s.lineup],
+              turns: 0,
+              winner: null,
+              turnMs: {},
+              failures: [`game ${reply.index}: ${reply.error ?? 'failed'}`],
+              violations: [],
+            };
+            onGame(++done);
+          }
+          handOut();
+        },
+      );
       worker.on('error', reject);
-      worker.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`worker stopped with code ${code}`))));
+      worker.on('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`worker stopped with code ${code}`)),
+      );
     });
   const threads = Math.max(1, Math.min(o.workers, o.games));
   await Promise.all(Array.from({ length: threads }, runOne));
@@ -135,7 +140,9 @@ export function arenaReport(o: ArenaOptions, results: readonly ArenaGameResult[]
   lines.push(
     `arena ${o.size}×${o.size}, ${o.factions} factions, ${results.length} games, seed ${o.seed}, seats ${o.seats.join(',')}`,
   );
-  lines.push('contender    seats   wins   win rate  (95% interval)     mean/median turns to a win   turn ms p50/p95');
+  lines.push(
+    'contender    seats   wins   win rate  (95% interval)     mean/median turns to a win   turn ms p50/p95',
+  );
   for (const name of names) {
     let seats = 0;
     let wins = 0;
@@ -151,16 +158,24 @@ export function arenaReport(o: ArenaOptions, results: readonly ArenaGameResult[]
     const ms = results.flatMap((r) => r.turnMs[name] ?? []);
     const mean = winTurns.length ? winTurns.reduce((s, x) => s + x, 0) / winTurns.length : 0;
     lines.push(
-      `${name.padEnd(12)} ${String(seats).padStart(5)} ${String(wins).padStart(6)}   ${pct(wins / Math.max(1, seats)).padStart(6)}  (${pct(ci.low)}–${pct(ci.high)})`.padEnd(62) +
+      `${name.padEnd(12)} ${String(seats).padStart(5)} ${String(wins).padStart(6)}   ${pct(wins / Math.max(1, seats)).padStart(6)}  (${pct(ci.low)}–${pct(ci.high)})`.padEnd(
+        62,
+      ) +
         `${mean.toFixed(1)} / ${percentile(winTurns, 50)}`.padEnd(29) +
         `${percentile(ms, 50).toFixed(2)} / ${percentile(ms, 95).toFixed(2)}`,
     );
   }
-  lines.push(`capped games (no winner by turn ${o.maxTurns}): ${capped} (${pct(capped / Math.max(1, results.length))})`);
+  lines.push(
+    `capped games (no winner by turn ${o.maxTurns}): ${capped} (${pct(capped / Math.max(1, results.length))})`,
+  );
   const bySeat = Array.from({ length: o.factions }, (_, s) => results.filter((r) => r.winner === s).length);
-  lines.push(`seat effect (wins by seat): ${bySeat.map((w, s) => `${s}: ${pct(w / Math.max(1, results.length))}`).join('  ')}`);
+  lines.push(
+    `seat effect (wins by seat): ${bySeat.map((w, s) => `${s}: ${pct(w / Math.max(1, results.length))}`).join('  ')}`,
+  );
   const ratings = [...bradleyTerry(results)].sort((a, b) => b[1] - a[1]);
-  lines.push(`Bradley–Terry ratings (Elo scale): ${ratings.map(([n, r]) => `${n} ${Math.round(r)}`).join(', ')}`);
+  lines.push(
+    `Bradley–Terry ratings (Elo scale): ${ratings.map(([n, r]) => `${n} ${Math.round(r)}`).join(', ')}`,
+  );
   const failures = results.flatMap((r) => r.failures);
   const violations = results.flatMap((r) => r.violations);
   lines.push(`failures: ${failures.length}, invariant violations: ${violations.length}`);

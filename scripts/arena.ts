@@ -68,4 +68,6 @@ const results = await runArena(options, (done) => {
 });
 if (process.stderr.isTTY) process.stderr.write('\n');
 for (const line of arenaReport(options, results)) console.log(line);
-console.log(`${((Date.now() - t0) / 1000).toFixed(1)} s on ${Math.min(options.workers, options.games)} workers`);
+console.log(
+  `${((Date.now() - t0) / 1000).toFixed(1)} s on ${Math.min(options.workers, options.games)} workers`,
+);

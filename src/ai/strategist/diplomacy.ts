@@ -14,13 +14,17 @@ import {
 } from '../../diplomacy/relations';
 import { garrisonCap } from '../../model/grid';
 import type { GameState } from '../../model/types';
-import { attackFactor, defenseMultiplier } from '../../rules/combat';
+import { attackFactor } from '../../rules/combat';
 import { shareThreshold } from '../../rules/victory';
 import { cellCounts, neighborAt } from '../tactics';
-import { diceEdge } from './evaluate';
+import { diceEdge, roughDefense } from './evaluate';
 
 /** What one faction risks from another along their border, and what it could take from it. */
-export function borderBalance(state: GameState, me: number, other: number): { threat: number; chance: number } {
+export function borderBalance(
+  state: GameState,
+  me: number,
+  other: number,
+): { threat: number; chance: number } {
   const map = state.map;
   const pm = state.players[me];
   const po = state.players[other];
@@ -38,7 +42,7 @@ export function borderBalance(state: GameState, me: number, other: number): { th
         const n = neighborAt(map, c.x, c.y, k);
         if (!n || n.owner !== (mine ? other : me) || n.garrison < 2) continue;
         const force = Math.min(n.garrison, garrisonCap(n, state)) - 1;
-        const def = c.garrison * defenseMultiplier(c, mine ? pm : po);
+        const def = c.garrison * roughDefense(c, mine ? pm : po);
         best = Math.max(best, diceEdge(def - force * (mine ? afOther : afMe)));
       }
       if (mine) threat += best;
@@ -134,7 +138,11 @@ export function strategistDiplomacy(state: GameState): string[] {
     if (isAtWar(state, me.id, other.id)) {
       if (!state.showdownMode && strategistWantsPeace(state, me.id, other.id))
         if (makePeace(state, me.id, other.id).success) lines.push(`[${me.name}] 与 ${other.name} 和谈`);
-    } else if (!state.showdownMode && state.difficulty.aiAllyWithAI && strategistWantsAlliance(state, me.id, other.id)) {
+    } else if (
+      !state.showdownMode &&
+      state.difficulty.aiAllyWithAI &&
+      strategistWantsAlliance(state, me.id, other.id)
+    ) {
       if (formAlliance(state, me.id, other.id).success) lines.push(`[${me.name}] 与 ${other.name} 结盟`);
     }
   }

@@ -6,10 +6,17 @@
  */
 import { isAllied } from '../../diplomacy/relations';
 import { garrisonCap } from '../../model/grid';
-import { ownEntry, terrainIncome } from '../../model/tables';
+import {
+  eruptionPreventerDefense,
+  fortDefense,
+  ownEntry,
+  terrainIncome,
+  terrainInfo,
+  volcanoProtectionDefense,
+} from '../../model/tables';
 import type { Cell, GameState, Player } from '../../model/types';
-import { attackFactor, defenseMultiplier } from '../../rules/combat';
-import { neighborAt } from '../tactics';
+import { attackFactor } from '../../rules/combat';
+import { neighborAt, techLevel } from '../tactics';
 
 /** The weights of the valuation; one table so the arena can try others. */
 export const weights = {
@@ -59,6 +66,29 @@ export interface Valuation {
   mercOf: number[];
   /** Per player id: weight of one of its cells to us (negative for rivals). */
   rivalWeight: number[];
+  /** What one more gold piece is worth now: less and less as the treasury fills. */
+  goldW: number;
+  /** What a troop on the front is worth now: no more than the gold that would replace it. */
+  troopW: number;
+}
+
+/** The worth of one more gold piece with this much in the treasury. */
+export function marginalGold(gold: number): number {
+  if (gold < 60) return weights.gold;
+  if (gold < 250) return weights.gold / 2;
+  return weights.gold / 6;
+}
+
+/**
+ * The defence multiplier of `defenseMultiplier` without its decimal clean-up: close enough for a
+ * valuation, and far cheaper in the inner loop.
+ */
+export function roughDefense(c: Cell, defender: Player | undefined): number {
+  let m = 1 + (ownEntry(terrainInfo, c.terrain)?.defenseBonus ?? 0) + 0.12 * techLevel(defender, 'defense');
+  if (c.fort) m += fortDefense;
+  if (c.volcanoProtected) m += volcanoProtectionDefense;
+  if (c.eruptionPreventer) m += eruptionPreventerDefense;
+  return m;
 }
 
 export function cellIncome(c: Cell): number {
@@ -89,7 +119,9 @@ export function makeValuation(state: GameState, me: number): Valuation {
     mercOf.push(h ? Math.floor((Math.max(0, p.gold) / 5) * weights.mercFear) : 0);
     rivalWeight.push(p.id === me ? 0 : -(weights.rivalCell + (p.id === leader ? weights.leaderCell : 0)));
   }
-  return { state, me, player, hostile, attackOf, mercOf, rivalWeight };
+  const goldW = marginalGold(player.gold);
+  const troopW = Math.max(0.35, Math.min(weights.frontTroop, goldW * 6));
+  return { state, me, player, hostile, attackOf, mercOf, rivalWeight, goldW, troopW };
 }
 
 /** The chance that the strongest hostile neighbour of one of our cells takes it in one throw. */
@@ -103,7 +135,7 @@ export function threatTo(v: Valuation, c: Cell): number {
     const room = Math.max(0, garrisonCap(n, v.state) - n.garrison);
     const force = n.garrison - 1 + Math.min(room, v.mercOf[n.owner] ?? 0);
     if (force < 1) continue;
-    if (defence < 0) defence = c.garrison * defenseMultiplier(c, v.player);
+    if (defence < 0) defence = c.garrison * roughDefense(c, v.player);
     const p = diceEdge(defence - force * (v.attackOf[n.owner] ?? 1));
     if (p > best) best = p;
   }
@@ -124,7 +156,7 @@ export function cellTerm(v: Valuation, c: Cell): number {
       break;
     }
   }
-  const troops = c.garrison * (front ? weights.frontTroop : weights.innerTroop);
+  const troops = c.garrison * (front ? v.troopW : Math.min(v.troopW, weights.innerTroop));
   const worth = weights.cell + cellIncome(c) * weights.income + troops;
   if (!front) return worth;
   return worth * (1 - weights.threat * threatTo(v, c));
@@ -133,11 +165,12 @@ export function cellTerm(v: Valuation, c: Cell): number {
 /** The worth of the given cells and their neighbours, each counted once. */
 export function localWorth(v: Valuation, cells: readonly Cell[]): number {
   const map = v.state.map;
-  const seen = new Set<Cell>();
+  // a handful of cells: a list beats a set here
+  const seen: Cell[] = [];
   let sum = 0;
   const add = (c: Cell | undefined): void => {
-    if (!c || seen.has(c)) return;
-    seen.add(c);
+    if (!c || seen.includes(c)) return;
+    seen.push(c);
     sum += cellTerm(v, c);
   };
   for (const c of cells) {

@@ -8,12 +8,30 @@ import { cleanDecimal } from '../../model/numbers';
 import { eruptionInterval } from '../../rules/settlement';
 import { findTech, techTable } from '../../model/tables';
 import type { ActionResult, Cell, GameState, TechType } from '../../model/types';
-import { attackCell, attackOdds, conquestLimit, expandTo, expansionCost, sourceCell } from '../../rules/combat';
+import {
+  attackCell,
+  attackFactor,
+  conquestLimit,
+  defenseMultiplier,
+  expandTo,
+  resolveRoll,
+  type BattleSetup,
+  expansionCost,
+  sourceCell,
+} from '../../rules/combat';
 import { buildFacility, findFacility, type FacilityKind } from '../../rules/facilities';
 import { hireMercenaries, mercenaryPrice, redeploy } from '../../rules/garrison';
 import { upgradeTech } from '../../rules/tech';
 import { neighborAt, techLevel } from '../tactics';
-import { cellIncome, localWorth, threatTo, weights, type Valuation } from './evaluate';
+import {
+  cellIncome,
+  diceEdge,
+  localWorth,
+  roughDefense,
+  threatTo,
+  weights,
+  type Valuation,
+} from './evaluate';
 
 export type StrategistCommand =
   | { kind: 'expand'; x: number; y: number }
@@ -83,6 +101,57 @@ function expandCandidate(v: Valuation, t: Cell): Candidate | null {
   return { command: { kind: 'expand', x: t.x, y: t.y }, value, points: cost };
 }
 
+/** The outcomes of one battle set-up over the 36 throws, alike ones merged; by the rules' own arithmetic. */
+interface OutcomeGroup {
+  kind: 'win' | 'defeat' | 'wipeout';
+  survivors: number;
+  returned: number;
+  left: number;
+  n: number;
+}
+
+const outcomeMemo = new Map<string, { wins: number; groups: OutcomeGroup[] }>();
+
+export function battleOutcomes(setup: BattleSetup): { wins: number; groups: OutcomeGroup[] } {
+  const key = `${setup.force}|${setup.garrison}|${setup.attackFactor}|${setup.defenseMultiplier}`;
+  const known = outcomeMemo.get(key);
+  if (known) return known;
+  const groups: OutcomeGroup[] = [];
+  let wins = 0;
+  for (let d1 = 1; d1 <= 6; d1++)
+    for (let d2 = 1; d2 <= 6; d2++) {
+      const r = resolveRoll(setup, d1, d2);
+      if (r.kind === 'win') wins++;
+      const g = groups.find(
+        (x) =>
+          x.kind === r.kind &&
+          x.survivors === r.survivors &&
+          x.returned === r.returned &&
+          x.left === r.defenderLeft,
+      );
+      if (g) g.n++;
+      else
+        groups.push({
+          kind: r.kind,
+          survivors: r.survivors,
+          returned: r.returned,
+          left: r.defenderLeft,
+          n: 1,
+        });
+    }
+  const out = { wins, groups };
+  if (outcomeMemo.size > 20000) outcomeMemo.clear();
+  outcomeMemo.set(key, out);
+  return out;
+}
+
+/** Whether `attackCell` would accept an attack on t now (its tests, in their order). */
+function attackAllowed(state: GameState, v: Valuation, src: Cell): boolean {
+  if (state.actionsRemaining < 1 || state.tutorialAllowAttack === false) return false;
+  if (state.enemyConqueredThisTurn >= conquestLimit(state, v.player)) return false;
+  return src.garrison >= 2;
+}
+
 /** Attacks on one cell, with as many mercenaries as make the best of it. */
 function attackCandidates(v: Valuation, t: Cell, out: Candidate[]): void {
   const state = v.state;
@@ -96,42 +165,42 @@ function attackCandidates(v: Valuation, t: Cell, out: Candidate[]): void {
   const tries = new Set<number>([0, maxHire]);
   if (maxHire > 2) tries.add(Math.ceil(maxHire / 2));
   const penalty = warCost(v, owner);
+  const af = attackFactor(v.player);
+  const dm = defenseMultiplier(t, state.players[owner]);
   const saved = src.garrison;
   for (const hire of tries) {
-    if (src.garrison + hire < 2) continue;
     src.garrison = saved + hire;
-    const odds = attackOdds(state, t.x, t.y);
+    const allowed = attackAllowed(state, v, src);
     src.garrison = saved;
-    if (!odds.ok || odds.wins === 0) continue;
+    if (!allowed) continue;
+    const { wins, groups } = battleOutcomes({
+      force: saved + hire - 1,
+      garrison: t.garrison,
+      attackFactor: af,
+      defenseMultiplier: dm,
+    });
+    if (wins === 0) continue;
     let value = 0;
-    const seen = new Map<string, number>();
-    for (const row of odds.outcomes)
-      for (const r of row) {
-        const key = `${r.kind}:${r.survivors}:${r.returned}:${r.defenderLeft}`;
-        seen.set(key, (seen.get(key) ?? 0) + 1);
-      }
-    for (const [key, n] of seen) {
-      const [kind, survivors, returned, left] = key.split(':');
-      const p = n / 36;
+    for (const g of groups) {
       const changes: Change[] =
-        kind === 'win'
+        g.kind === 'win'
           ? [
               { cell: src, owner: v.me, garrison: 1 },
-              { cell: t, owner: v.me, garrison: Number(survivors) },
+              { cell: t, owner: v.me, garrison: g.survivors },
             ]
           : [
-              { cell: src, owner: v.me, garrison: 1 + Number(returned) },
-              kind === 'wipeout'
+              { cell: src, owner: v.me, garrison: 1 + g.returned },
+              g.kind === 'wipeout'
                 ? { cell: t, owner: null, garrison: 0 }
-                : { cell: t, owner, garrison: Number(left) },
+                : { cell: t, owner, garrison: g.left },
             ];
-      value += p * changeValue(v, changes);
+      value += (g.n / 36) * changeValue(v, changes);
     }
     // the mercenaries cost their gold whatever the dice say
-    value -= hire * mercenaryPrice * weights.gold;
+    value -= hire * mercenaryPrice * v.goldW;
     value -= penalty;
     out.push({
-      command: { kind: 'attack', x: t.x, y: t.y, hire, chance: odds.chance },
+      command: { kind: 'attack', x: t.x, y: t.y, hire, chance: wins / 36 },
       value,
       points: 1,
     });
@@ -145,7 +214,7 @@ function hireCandidate(v: Valuation, c: Cell): Candidate | null {
   if (count <= 0 || threatTo(v, c) <= 0) return null;
   const value =
     changeValue(v, [{ cell: c, owner: v.me, garrison: c.garrison + count }]) -
-    count * mercenaryPrice * weights.gold;
+    count * mercenaryPrice * v.goldW;
   return { command: { kind: 'hire', x: c.x, y: c.y, count }, value, points: 0 };
 }
 
@@ -223,6 +292,24 @@ function canBuild(v: Valuation, kind: FacilityKind, c: Cell): boolean {
   return cleanDecimal(v.player.gold) >= def.price && v.state.civilActionsRemaining >= 1;
 }
 
+/** What three more troops of room on a front cell are worth: the best attack it could then launch, and its safety. */
+function barracksGain(v: Valuation, c: Cell): number {
+  const state = v.state;
+  const cap = garrisonCap(c, state);
+  const af = attackFactor(v.player);
+  let gain = 0;
+  for (let k = 0; k < 4; k++) {
+    const n = neighborAt(state.map, c.x, c.y, k);
+    if (!n || n.owner === null || n.owner === v.me || !v.hostile[n.owner]) continue;
+    const def = n.garrison * roughDefense(n, state.players[n.owner]);
+    const now = diceEdge(def - (cap - 1) * af);
+    const then = diceEdge(def - (cap + 2) * af);
+    gain = Math.max(gain, (then - now) * (weights.cell + weights.rivalCell) * 1.5);
+  }
+  const safer = threatTo(v, c);
+  return gain + safer * 3;
+}
+
 /** Eruptions a turn: one every fifth settlement, each faction's settlement counting. */
 function eruptionsPerTurn(state: GameState): number {
   const alive = state.players.filter((p) => p.alive).length;
@@ -233,11 +320,11 @@ function buildValue(v: Valuation, kind: FacilityKind, c: Cell, front: boolean): 
   const state = v.state;
   const econ = 1 + 0.15 * techLevel(v.player, 'economy');
   const price = findFacility(kind)?.price ?? 0;
-  const spend = price * weights.gold;
+  const spend = price * v.goldW;
   const threat = front ? threatTo(v, c) : 0;
   switch (kind) {
     case 'development':
-      return 2 * econ * horizon * weights.gold * 0.8 - spend;
+      return 2 * econ * horizon * v.goldW * 0.8 - spend;
     case 'research':
       return 0.5 * horizon * weights.tech * 0.8 - spend;
     case 'recruitment_office': {
@@ -256,8 +343,9 @@ function buildValue(v: Valuation, kind: FacilityKind, c: Cell, front: boolean): 
       return safer * weights.threat * worth * 3 - spend;
     }
     case 'barracks': {
-      if (!front || !c.recruitmentOffice) return -spend;
-      return 2 - spend;
+      // three more troops may stand here: a stronger blow from this cell, a firmer wall against its neighbours
+      if (!front) return -spend;
+      return barracksGain(v, c) - spend;
     }
     case 'swamp_protection':
       return 0.3 * horizon * weights.tech + 0.3 * horizon * 0.3 * weights.frontTroop - spend;
@@ -305,7 +393,7 @@ function techValue(v: Valuation, tech: TechType, cells: number): number {
     case 'economy': {
       let income = 0;
       for (const row of state.map) for (const c of row) if (c.owner === v.me) income += cellIncome(c);
-      gain = income * 0.15 * horizon * weights.gold;
+      gain = income * 0.15 * horizon * v.goldW;
       break;
     }
     case 'admin':
@@ -352,7 +440,11 @@ export function candidates(v: Valuation): Candidate[] {
       if (civilLeft)
         for (const kind of buildKinds) {
           if (!canBuild(v, kind, c)) continue;
-          out.push({ command: { kind: 'build', facility: kind, x: c.x, y: c.y }, value: buildValue(v, kind, c, front), points: 0 });
+          out.push({
+            command: { kind: 'build', facility: kind, x: c.x, y: c.y },
+            value: buildValue(v, kind, c, front),
+            points: 0,
+          });
         }
     }
   if (militaryLeft) redeployCandidates(v, out);
