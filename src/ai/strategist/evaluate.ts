@@ -38,6 +38,8 @@ export const weights = {
   leaderCell: 1.5,
   /** Share of a cell's worth lost with the chance that the strongest hostile neighbour takes it. */
   threat: 0.55,
+  /** Share of a rival cell's worth counted as ours already, with the chance our strongest neighbour takes it. */
+  opportunity: 0,
   /** Share of a hostile neighbour's gold it is feared to spend on mercenaries before attacking. */
   mercFear: 0.5,
 } as const;
@@ -66,6 +68,8 @@ export interface Valuation {
   mercOf: number[];
   /** Per player id: weight of one of its cells to us (negative for rivals). */
   rivalWeight: number[];
+  /** Our own attack factor. */
+  attackMe: number;
   /** What one more gold piece is worth now: less and less as the treasury fills. */
   goldW: number;
   /** What a troop on the front is worth now: no more than the gold that would replace it. */
@@ -121,7 +125,18 @@ export function makeValuation(state: GameState, me: number): Valuation {
   }
   const goldW = marginalGold(player.gold);
   const troopW = Math.max(0.35, Math.min(weights.frontTroop, goldW * 6));
-  return { state, me, player, hostile, attackOf, mercOf, rivalWeight, goldW, troopW };
+  return {
+    state,
+    me,
+    player,
+    hostile,
+    attackOf,
+    mercOf,
+    rivalWeight,
+    attackMe: attackFactor(player),
+    goldW,
+    troopW,
+  };
 }
 
 /** The chance that the strongest hostile neighbour of one of our cells takes it in one throw. */
@@ -146,8 +161,20 @@ export function threatTo(v: Valuation, c: Cell): number {
 export function cellTerm(v: Valuation, c: Cell): number {
   const o = c.owner;
   if (o === null) return 0;
-  if (o !== v.me) return v.rivalWeight[o] ?? 0;
   const map = v.state.map;
+  if (o !== v.me) {
+    const rival = v.rivalWeight[o] ?? 0;
+    if (!v.hostile[o]) return rival;
+    // a rival cell next to a strong cell of ours is half taken: worn-down walls are worth wearing down
+    let force = 0;
+    for (let k = 0; k < 4; k++) {
+      const n = neighborAt(map, c.x, c.y, k);
+      if (n && n.owner === v.me && n.garrison - 1 > force) force = n.garrison - 1;
+    }
+    if (force < 1) return rival;
+    const p = diceEdge(c.garrison * roughDefense(c, v.state.players[o]) - force * v.attackMe);
+    return rival + weights.opportunity * p * (weights.cell - rival);
+  }
   let front = false;
   for (let k = 0; k < 4; k++) {
     const n = neighborAt(map, c.x, c.y, k);

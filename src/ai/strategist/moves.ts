@@ -152,22 +152,32 @@ function attackAllowed(state: GameState, v: Valuation, src: Cell): boolean {
   return src.garrison >= 2;
 }
 
-/** Attacks on one cell, with as many mercenaries as make the best of it. */
-function attackCandidates(v: Valuation, t: Cell, out: Candidate[]): void {
+/** Attack plans on one cell: how many mercenaries to hire first, the throws that win, the value over the dice. */
+interface AttackPlan {
+  hire: number;
+  wins: number;
+  value: number;
+}
+
+/**
+ * The plans for attacking t with `gold` to spend and `points` left. After a lost throw the wall is
+ * thinner, and with `depth` left the best second blow on it (from whichever cell is then strongest)
+ * counts in the value of that throw, when it is worth striking.
+ */
+function attackPlans(v: Valuation, t: Cell, gold: number, points: number, depth: number): AttackPlan[] {
   const state = v.state;
   const owner = t.owner as number;
-  if (isAllied(state, v.me, owner)) return;
   const src = sourceCell(state, t, v.me);
-  if (!src) return;
+  if (!src || points < 1) return [];
   const room = Math.max(0, garrisonCap(src, state) - src.garrison);
-  const affordable = Math.floor(cleanDecimal(v.player.gold) / mercenaryPrice);
-  const maxHire = Math.min(room, affordable);
+  const maxHire = Math.min(room, Math.floor(gold / mercenaryPrice));
   const tries = new Set<number>([0, maxHire]);
   if (maxHire > 2) tries.add(Math.ceil(maxHire / 2));
-  const penalty = warCost(v, owner);
   const af = attackFactor(v.player);
   const dm = defenseMultiplier(t, state.players[owner]);
   const saved = src.garrison;
+  const savedT = t.garrison;
+  const plans: AttackPlan[] = [];
   for (const hire of tries) {
     src.garrison = saved + hire;
     const allowed = attackAllowed(state, v, src);
@@ -175,7 +185,7 @@ function attackCandidates(v: Valuation, t: Cell, out: Candidate[]): void {
     if (!allowed) continue;
     const { wins, groups } = battleOutcomes({
       force: saved + hire - 1,
-      garrison: t.garrison,
+      garrison: savedT,
       attackFactor: af,
       defenseMultiplier: dm,
     });
@@ -194,17 +204,39 @@ function attackCandidates(v: Valuation, t: Cell, out: Candidate[]): void {
                 ? { cell: t, owner: null, garrison: 0 }
                 : { cell: t, owner, garrison: g.left },
             ];
-      value += (g.n / 36) * changeValue(v, changes);
+      let worth = changeValue(v, changes);
+      if (g.kind === 'defeat' && depth > 0 && points >= 2) {
+        src.garrison = 1 + g.returned;
+        t.garrison = g.left;
+        let follow = 0;
+        for (const p of attackPlans(v, t, gold - hire * mercenaryPrice, points - 1, depth - 1))
+          follow = Math.max(follow, p.value);
+        src.garrison = saved;
+        t.garrison = savedT;
+        worth += follow;
+      }
+      value += (g.n / 36) * worth;
     }
     // the mercenaries cost their gold whatever the dice say
     value -= hire * mercenaryPrice * v.goldW;
-    value -= penalty;
+    plans.push({ hire, wins, value });
+  }
+  return plans;
+}
+
+/** Attacks on one cell, with as many mercenaries as make the best of it. */
+function attackCandidates(v: Valuation, t: Cell, out: Candidate[]): void {
+  const state = v.state;
+  const owner = t.owner as number;
+  if (isAllied(state, v.me, owner)) return;
+  const penalty = warCost(v, owner);
+  const gold = cleanDecimal(v.player.gold);
+  for (const p of attackPlans(v, t, gold, state.actionsRemaining, 1))
     out.push({
-      command: { kind: 'attack', x: t.x, y: t.y, hire, chance: wins / 36 },
-      value,
+      command: { kind: 'attack', x: t.x, y: t.y, hire: p.hire, chance: p.wins / 36 },
+      value: p.value - penalty,
       points: 1,
     });
-  }
 }
 
 function hireCandidate(v: Valuation, c: Cell): Candidate | null {
