@@ -1,6 +1,6 @@
 // One arena game: a spectated game whose seats play the personalities of a line-up (the greedy
 // baseline among them), through the real turn cycle without pauses, timing every computer turn.
-import { strategistBudget } from '../src/ai/strategist/search';
+import { lastTurnWork, strategistBudget } from '../src/ai/strategist/search';
 import { runAiTurn } from '../src/ai/turn';
 import { silentDisplay } from '../src/control/display';
 import { makeSpectatorGame } from '../src/control/simulation';
@@ -39,6 +39,8 @@ export interface ArenaGameResult {
   winner: number | null;
   /** Milliseconds of each computer turn, per contender. */
   turnMs: Partial<Record<Contender, number[]>>;
+  /** Positions the strategist valued in each of its turns. */
+  strategistNodes: number[];
   failures: string[];
   violations: string[];
 }
@@ -63,6 +65,7 @@ export async function playArenaGame(
     if (p) p.aiType = who === 'greedy' ? 'balanced' : who;
   });
   const turnMs: Partial<Record<Contender, number[]>> = {};
+  const strategistNodes: number[] = [];
   const failures: string[] = [];
   const violations: string[] = [];
   const ctx = createTurnCycle(silentDisplay(), {
@@ -74,6 +77,7 @@ export async function playArenaGame(
       const t0 = now();
       const lines = who === 'greedy' ? greedyTurn(g) : runAiTurn(g);
       (turnMs[who] ??= []).push(now() - t0);
+      if (who === 'strategist') strategistNodes.push(lastTurnWork.nodes);
       return lines;
     },
     afterFactionTurn: (g, id) => {
@@ -95,6 +99,7 @@ export async function playArenaGame(
     turns: game.turn,
     winner: game.phase === 'game_over' ? game.winner : null,
     turnMs,
+    strategistNodes,
     failures,
     violations,
   };

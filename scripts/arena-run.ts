@@ -57,6 +57,7 @@ export async function runArena(
               turns: 0,
               winner: null,
               turnMs: {},
+              strategistNodes: [],
               failures: [`game ${reply.index}: ${reply.error ?? 'failed'}`],
               violations: [],
             };

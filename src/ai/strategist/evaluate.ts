@@ -9,7 +9,6 @@ import { garrisonCap } from '../../model/grid';
 import {
   eruptionPreventerDefense,
   fortDefense,
-  ownEntry,
   terrainIncome,
   terrainInfo,
   volcanoProtectionDefense,
@@ -38,8 +37,6 @@ export const weights = {
   leaderCell: 1.5,
   /** Share of a cell's worth lost with the chance that the strongest hostile neighbour takes it. */
   threat: 0.55,
-  /** Share of a rival cell's worth counted as ours already, with the chance our strongest neighbour takes it. */
-  opportunity: 0,
   /** Share of a hostile neighbour's gold it is feared to spend on mercenaries before attacking. */
   mercFear: 0.5,
 } as const;
@@ -68,8 +65,6 @@ export interface Valuation {
   mercOf: number[];
   /** Per player id: weight of one of its cells to us (negative for rivals). */
   rivalWeight: number[];
-  /** Our own attack factor. */
-  attackMe: number;
   /** What one more gold piece is worth now: less and less as the treasury fills. */
   goldW: number;
   /** What a troop on the front is worth now: no more than the gold that would replace it. */
@@ -83,12 +78,17 @@ export function marginalGold(gold: number): number {
   return weights.gold / 6;
 }
 
+const terrainDefence = new Map<string, number>(
+  Object.entries(terrainInfo).map(([t, info]) => [t, info.defenseBonus]),
+);
+const terrainGold = new Map<string, number>(Object.entries(terrainIncome));
+
 /**
  * The defence multiplier of `defenseMultiplier` without its decimal clean-up: close enough for a
  * valuation, and far cheaper in the inner loop.
  */
 export function roughDefense(c: Cell, defender: Player | undefined): number {
-  let m = 1 + (ownEntry(terrainInfo, c.terrain)?.defenseBonus ?? 0) + 0.12 * techLevel(defender, 'defense');
+  let m = 1 + (terrainDefence.get(c.terrain) ?? 0) + 0.12 * techLevel(defender, 'defense');
   if (c.fort) m += fortDefense;
   if (c.volcanoProtected) m += volcanoProtectionDefense;
   if (c.eruptionPreventer) m += eruptionPreventerDefense;
@@ -96,7 +96,7 @@ export function roughDefense(c: Cell, defender: Player | undefined): number {
 }
 
 export function cellIncome(c: Cell): number {
-  return (ownEntry(terrainIncome, c.terrain) ?? 0) + (c.developmentFacility ? 2 : 0);
+  return (terrainGold.get(c.terrain) ?? 0) + (c.developmentFacility ? 2 : 0);
 }
 
 export function makeValuation(state: GameState, me: number): Valuation {
@@ -133,20 +133,24 @@ export function makeValuation(state: GameState, me: number): Valuation {
     attackOf,
     mercOf,
     rivalWeight,
-    attackMe: attackFactor(player),
     goldW,
     troopW,
   };
 }
 
-/** The chance that the strongest hostile neighbour of one of our cells takes it in one throw. */
-export function threatTo(v: Valuation, c: Cell): number {
+/**
+ * The chance that the strongest hostile neighbour of one of our cells takes it in one throw; −1 for a
+ * cell with no neighbour but our own (an inner cell).
+ */
+export function frontThreat(v: Valuation, c: Cell): number {
   const map = v.state.map;
-  let best = 0;
+  let best = -1;
   let defence = -1;
   for (let k = 0; k < 4; k++) {
     const n = neighborAt(map, c.x, c.y, k);
-    if (!n || n.owner === null || n.owner === v.me || !v.hostile[n.owner] || n.garrison < 1) continue;
+    if (!n || n.owner === v.me) continue;
+    if (best < 0) best = 0;
+    if (n.owner === null || !v.hostile[n.owner] || n.garrison < 1) continue;
     const room = Math.max(0, garrisonCap(n, v.state) - n.garrison);
     const force = n.garrison - 1 + Math.min(room, v.mercOf[n.owner] ?? 0);
     if (force < 1) continue;
@@ -157,36 +161,20 @@ export function threatTo(v: Valuation, c: Cell): number {
   return best;
 }
 
+/** The chance that the strongest hostile neighbour of one of our cells takes it in one throw. */
+export function threatTo(v: Valuation, c: Cell): number {
+  return Math.max(0, frontThreat(v, c));
+}
+
 /** The worth of one cell to the valued faction. */
 export function cellTerm(v: Valuation, c: Cell): number {
   const o = c.owner;
   if (o === null) return 0;
-  const map = v.state.map;
-  if (o !== v.me) {
-    const rival = v.rivalWeight[o] ?? 0;
-    if (!v.hostile[o]) return rival;
-    // a rival cell next to a strong cell of ours is half taken: worn-down walls are worth wearing down
-    let force = 0;
-    for (let k = 0; k < 4; k++) {
-      const n = neighborAt(map, c.x, c.y, k);
-      if (n && n.owner === v.me && n.garrison - 1 > force) force = n.garrison - 1;
-    }
-    if (force < 1) return rival;
-    const p = diceEdge(c.garrison * roughDefense(c, v.state.players[o]) - force * v.attackMe);
-    return rival + weights.opportunity * p * (weights.cell - rival);
-  }
-  let front = false;
-  for (let k = 0; k < 4; k++) {
-    const n = neighborAt(map, c.x, c.y, k);
-    if (n && n.owner !== v.me) {
-      front = true;
-      break;
-    }
-  }
-  const troops = c.garrison * (front ? v.troopW : Math.min(v.troopW, weights.innerTroop));
+  if (o !== v.me) return v.rivalWeight[o] ?? 0;
+  const threat = frontThreat(v, c);
+  const troops = c.garrison * (threat >= 0 ? v.troopW : Math.min(v.troopW, weights.innerTroop));
   const worth = weights.cell + cellIncome(c) * weights.income + troops;
-  if (!front) return worth;
-  return worth * (1 - weights.threat * threatTo(v, c));
+  return threat <= 0 ? worth : worth * (1 - weights.threat * threat);
 }
 
 /** The worth of the given cells and their neighbours, each counted once. */
@@ -195,14 +183,18 @@ export function localWorth(v: Valuation, cells: readonly Cell[]): number {
   // a handful of cells: a list beats a set here
   const seen: Cell[] = [];
   let sum = 0;
-  const add = (c: Cell | undefined): void => {
-    if (!c || seen.includes(c)) return;
-    seen.push(c);
-    sum += cellTerm(v, c);
-  };
   for (const c of cells) {
-    add(c);
-    for (let k = 0; k < 4; k++) add(neighborAt(map, c.x, c.y, k));
+    if (!seen.includes(c)) {
+      seen.push(c);
+      sum += cellTerm(v, c);
+    }
+    for (let k = 0; k < 4; k++) {
+      const n = neighborAt(map, c.x, c.y, k);
+      if (n && !seen.includes(n)) {
+        seen.push(n);
+        sum += cellTerm(v, n);
+      }
+    }
   }
   return sum;
 }

@@ -59,8 +59,12 @@ interface Change {
   garrison: number;
 }
 
+/** Positions valued so far: the search's measure of work, which its budget bounds. */
+export const searchWork = { nodes: 0 };
+
 /** Value of a set of cell changes: rescored in place, then put back as they were. */
 function changeValue(v: Valuation, changes: readonly Change[]): number {
+  searchWork.nodes++;
   const cells = changes.map((c) => c.cell);
   const before = localWorth(v, cells);
   const saved = changes.map((c) => ({ owner: c.cell.owner, garrison: c.cell.garrison }));

@@ -8,13 +8,22 @@ import type { GameState } from '../../model/types';
 import { winPercent } from '../../rules/combat';
 import { findFacility } from '../../rules/facilities';
 import { makeValuation } from './evaluate';
-import { candidates, commandCell, executeCommand, type Candidate, type StrategistCommand } from './moves';
+import {
+  candidates,
+  commandCell,
+  executeCommand,
+  searchWork,
+  type Candidate,
+  type StrategistCommand,
+} from './moves';
 import { strategistDiplomacy } from './diplomacy';
 
 /** How much thinking a strategist's turn may use. */
 export interface StrategistBudget {
   /** Commands per turn at most. */
   steps: number;
+  /** Positions valued per turn at most: once spent, the turn ends after the command in hand. */
+  nodes: number;
   /** Milliseconds per turn at most, a safety net for slow devices; 0 switches the clock off. */
   ms: number;
 }
@@ -23,7 +32,7 @@ export interface StrategistBudget {
  * The budget every strategist uses; the game may lower `ms` on a slow device, the arena sets it to 0
  * so that its games depend on the random source alone.
  */
-export const strategistBudget: StrategistBudget = { steps: 60, ms: 60 };
+export const strategistBudget: StrategistBudget = { steps: 60, nodes: 25000, ms: 60 };
 
 /** The clock of the safety net, read only when the budget has one. */
 const now = (): number =>
@@ -73,6 +82,9 @@ export function describeCommand(cmd: StrategistCommand): string {
   }
 }
 
+/** Positions valued in the last strategist turn (for measuring). */
+export const lastTurnWork = { nodes: 0 };
+
 /** The whole turn of the current strategist faction; returns the lines for the game log. */
 export function runStrategistTurn(state: GameState, budget: StrategistBudget = strategistBudget): string[] {
   const me = state.players[state.currentPlayerIndex];
@@ -80,8 +92,10 @@ export function runStrategistTurn(state: GameState, budget: StrategistBudget = s
   const lines = strategistDiplomacy(state);
   const started = budget.ms > 0 ? now() : 0;
   const refused = new Set<string>();
+  const work = searchWork.nodes;
   for (let step = 0; step < budget.steps; step++) {
     if (budget.ms > 0 && now() - started > budget.ms) break;
+    if (searchWork.nodes - work > budget.nodes) break;
     const best = bestCandidate(candidates(makeValuation(state, me.id)), refused);
     if (!best) break;
     const before = state.actionsRemaining;
@@ -93,6 +107,7 @@ export function runStrategistTurn(state: GameState, budget: StrategistBudget = s
     }
     lines.push(`[${me.name}] ${describeCommand(best.command)}`);
   }
+  lastTurnWork.nodes = searchWork.nodes - work;
   return lines;
 }
 
