@@ -236,6 +236,8 @@ export interface GameState {
   _saveDate?: string;
   /** The story of the game since recording began (optional: older saves lack it). */
   chronicle?: Chronicle;
+  /** Hints each seat asked for, by player id (missing: none yet). */
+  hintCounts?: number[];
 }
 
 /**
