@@ -19,6 +19,7 @@ import { loadGame, saveGame } from '../storage/saves';
 import { readHistory } from '../storage/history';
 import { loadUnlockedAchievements, winsCount } from '../storage/profile';
 import { silentDisplay, type TurnDisplay } from './display';
+import { simulateGame } from './simulation';
 import {
   acceptVictoryChoice,
   continuePlaying,
@@ -345,5 +346,30 @@ describe('random play by three people with computers between them', () => {
       }
     }
     expect(humanTurns).toBeGreaterThan(100);
+  });
+});
+
+describe('simulated hot-seat games', () => {
+  it('plays the people by their personalities through the real cycle to the end, soundly', async () => {
+    const outcomes = [];
+    for (const seed of [1, 2, 3]) {
+      const o = await simulateGame({
+        size: 8,
+        ai: 2,
+        seed,
+        maxTurns: 120,
+        hotseat: 2,
+        personality: 'aggressive',
+      });
+      expect([o.failures, o.violations]).toEqual([[], []]);
+      expect(o.game.hotseat).toBe(true);
+      expect(o.game.players.map((p) => [p.isHuman, p.aiType])).toEqual([
+        [true, 'aggressive'],
+        [true, 'aggressive'],
+        [false, 'aggressive'],
+      ]);
+      outcomes.push(o);
+    }
+    expect(outcomes.some((o) => o.game.phase === 'game_over')).toBe(true);
   });
 });
