@@ -26,7 +26,7 @@ import {
   resourceCap,
   techTable,
 } from '../model/tables';
-import { cellFlagDefaults } from '../model/grid';
+import { cellFlagDefaults, garrisonCeiling } from '../model/grid';
 import { Terrain, type Cell, type GameState, type Player } from '../model/types';
 import { repairChronicle } from './chronicleRepair';
 import { isRecord, validateLoadedState, type Rec } from './repair';
@@ -48,7 +48,7 @@ export const maxPlayers = factionTable.length;
 export const maxTurn = 99999;
 
 /** The highest garrison a cell can hold (the cap when garrison caps are switched off). */
-export const maxGarrison = 9999;
+export const maxGarrison = garrisonCeiling;
 
 const terrains: ReadonlySet<string> = new Set(Object.values(Terrain));
 const statuses: ReadonlySet<string> = new Set(['neutral', 'war', 'allied']);
