@@ -21,7 +21,7 @@ import {
   startShowdown,
 } from '../diplomacy/relations';
 import { checkAchievements, onRefusedProfileWrite, type AchievementDef } from '../storage/profile';
-import { deleteSave, saveFailedMessage, saveGame, type SaveSlot } from '../storage/saves';
+import { deleteSave, saveFailureMessage, saveGame, type SaveSlot } from '../storage/saves';
 import type { GameUI } from '../ui/GameUI';
 import type { MapView } from '../view/MapView';
 import type { TurnDisplay } from './display';
@@ -283,7 +283,7 @@ export class GameController {
       if (!this.game) return;
       const r = saveGame(this.game, slot as SaveSlot);
       if (r.saved) void askToKeepStorage();
-      ui.showToast(r.saved ? `存档${slot}已保存` : saveFailedMessage);
+      ui.showToast(r.saved ? `存档${slot}已保存` : saveFailureMessage(r));
     };
     ui.onDeleteSlot = (slot) => {
       deleteSave(slot as SaveSlot);

@@ -15,7 +15,7 @@ import { ensureChronicle } from '../rules/chronicle';
 import { acceptVictory, continueAfterVictory, raiseAiVictoryThreshold } from '../rules/victory';
 import { checkAchievements, recordCampaignProgress, recordWin } from '../storage/profile';
 import { askToKeepStorage } from '../platform/storageSpace';
-import { saveFailedMessage, saveGame } from '../storage/saves';
+import { saveFailureMessage, saveGame } from '../storage/saves';
 import { appendBattle, battleRecordOf, historyFailedMessage } from '../storage/history';
 import type { TurnDisplay } from './display';
 import { appendLog } from '../model/logs';
@@ -143,8 +143,9 @@ export function endTurn(ctx: TurnCycleContext): Promise<boolean> {
   return exclusive(ctx, game, async () => {
     const live = () => ctx.game === game;
     // The automatic slot holds the game as the human left it; a refused write never holds up the turn.
-    if (saveGame(game, 'auto').saved) void askToKeepStorage();
-    else ctx.display.toast(saveFailedMessage);
+    const saved = saveGame(game, 'auto');
+    if (saved.saved) void askToKeepStorage();
+    else ctx.display.toast(saveFailureMessage(saved));
 
     const { event } = settleTurn(game);
     if (isOver(game)) {

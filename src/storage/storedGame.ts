@@ -31,9 +31,11 @@ import { Terrain, type Cell, type GameState, type Player } from '../model/types'
 import { repairChronicle } from './chronicleRepair';
 import { isRecord, validateLoadedState, type Rec } from './repair';
 import { storedSettingNumber } from './settings';
+import { keepKnownFields } from './storedFields';
 
 /** What stored text turns out to be: a playable game, nothing at all, or text that cannot be played. */
-export type StoredGameResult = { kind: 'game'; game: GameState } | { kind: 'empty' } | { kind: 'damaged' };
+export type StoredGameResult =
+  { kind: 'game'; game: GameState; cut?: true } | { kind: 'empty' } | { kind: 'damaged' };
 
 /**
  * The largest map side: the 24×24 battlefield. Free battles (8, 10, 12), campaign levels (4 to 12)
@@ -99,7 +101,11 @@ export function readStoredGame(text: string | null | undefined): StoredGameResul
     // Repairs of single fields added to the game later go here, each mending its own field in place
     // before the whole game is judged.
     repairChronicle(game);
-    return makePlayable(game as unknown as Rec) ? { kind: 'game', game } : { kind: 'damaged' };
+    if (!makePlayable(game as unknown as Rec)) return { kind: 'damaged' };
+    // what the game does not know, or more than it could have written, is left behind
+    return keepKnownFields(game as unknown as Rec, maxTurn)
+      ? { kind: 'game', game, cut: true }
+      : { kind: 'game', game };
   } catch {
     return { kind: 'damaged' };
   }
