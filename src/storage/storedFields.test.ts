@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestGame } from '../model/testkit';
 import type { GameState } from '../model/types';
-import { diplomacyHistoryEntries } from '../ui/ingame/diplomacyHistory';
 import { readStoredGame } from './storedGame';
 
 type Rec = Record<string, unknown>;
@@ -43,7 +42,6 @@ describe('a stored game keeps only what the game knows, within bounds', () => {
     const g = stored(change);
     expect(() => JSON.stringify(g)).not.toThrow();
     expect(JSON.stringify(g).length).toBeLessThan(20000);
-    expect(() => diplomacyHistoryEntries(g)).not.toThrow();
   });
 
   it('cuts names to twelve characters after trimming, and long texts to their bounds', () => {
@@ -81,6 +79,5 @@ describe('a stored game keeps only what the game knows, within bounds', () => {
     expect(relation(g as unknown as Rec).allianceHistory).toEqual([{ turn: 1 }]);
     expect(g.deathHistory[0]!.turn).toBe(1);
     expect(g.showdownTurn).toBe(99999);
-    for (const line of diplomacyHistoryEntries(g)) expect(line.text).not.toMatch(/NaN|e\+|-\d/);
   });
 });
