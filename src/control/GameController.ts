@@ -5,7 +5,7 @@
  */
 import { cellAt } from '../model/grid';
 import type { GameState } from '../model/types';
-import { nextFrame } from '../platform/schedule';
+import { nextFrame, type TimerHandle } from '../platform/schedule';
 import { askToKeepStorage } from '../platform/storageSpace';
 import { attackCell, attackOdds, expandTo, winPercent } from '../rules/combat';
 import { buildFacility } from '../rules/facilities';
@@ -62,6 +62,8 @@ export class GameController {
   readonly shownAchievements = new Set<string>();
   tutorial: TutorialNotices | null = null;
   private frameLoopStarted = false;
+  /** The frame asked for and not yet run; none while the map rests. */
+  private pendingFrame: TimerHandle | null = null;
 
   constructor(
     readonly mapView: MapView,
@@ -82,6 +84,7 @@ export class GameController {
     this.ui.closeReview();
     this.replayMap = null;
     replaceGame(this.cycle, game);
+    this.requestFrame();
   }
 
   // ---- display of the turn cycle -----------------------------------------------------------------
@@ -106,6 +109,7 @@ export class GameController {
       computerTurnsBegin: (fast) => {
         this.frameSkip = fast;
         this.frameCounter = 0;
+        this.requestFrame();
       },
       computerTurnsEnd: () => {
         this.frameSkip = false;
@@ -123,32 +127,54 @@ export class GameController {
 
   // ---- frame loop, refresh, achievements ---------------------------------------------------------
 
+  /**
+   * Draws on demand: a frame is asked for when something may have changed (a refresh, input on the
+   * map or the page, a new game, a replayed turn) and frames follow one another only while the last
+   * one painted something (flashes fading, a zoom being built, a drag) or computer turns run. At
+   * rest the page asks for no frame at all.
+   */
   startFrameLoop(): void {
     if (this.frameLoopStarted) return;
     this.frameLoopStarted = true;
-    const frame = () => {
-      nextFrame(frame);
-      this.drawFrame();
-    };
-    nextFrame(frame);
+    this.mapView.onInvalidate = () => this.requestFrame();
+    const doc = this.mapView.canvas.ownerDocument;
+    // the panels' switches, the keyboard and the buttons change what the map shows
+    for (const type of ['keydown', 'click', 'pointerup', 'change', 'input', 'focusin', 'focusout'])
+      doc.addEventListener(type, () => this.requestFrame(), { capture: true, passive: true });
+    this.requestFrame();
   }
 
-  /** One display frame: every frame, or every tenth while computer turns run in fast mode. */
-  drawFrame(): void {
+  /** Asks for one frame (once, however often it is asked before the frame comes). */
+  requestFrame(): void {
+    if (!this.frameLoopStarted || this.pendingFrame) return;
+    this.pendingFrame = nextFrame(() => {
+      this.pendingFrame = null;
+      if (this.drawFrame() || this.frameSkip) this.requestFrame();
+    });
+  }
+
+  /**
+   * One display frame: every frame, or every tenth while computer turns run in fast mode. True when
+   * it painted something or skipped a frame that may paint.
+   */
+  drawFrame(): boolean {
     const game = this.game;
-    if (!game) return;
+    if (!game) return false;
     if (this.frameSkip) {
       this.frameCounter++;
-      if (this.frameCounter % 10 !== 0) return;
+      if (this.frameCounter % 10 !== 0) return true;
     }
     this.mapView.showAllyBorder = this.ui.showAllyBorder;
     this.mapView.showOdds = this.ui.showOdds;
     this.mapView.showEmblems = this.ui.showEmblems;
+    this.mapView.painted = false;
     this.mapView.render(this.replayMap ?? game);
+    return this.mapView.painted;
   }
 
   refresh(): void {
     const game = this.game;
+    this.requestFrame();
     if (!game) return;
     const humanTurn = game.phase === 'player_turn' && game.currentPlayerIndex === 0;
     this.ui.updateHUD(game);
@@ -177,6 +203,7 @@ export class GameController {
     this.mapView.onCellClick = (x, y) => this.cellClick(x, y);
     ui.onReplayMap = (replayed) => {
       this.replayMap = replayed;
+      this.requestFrame();
     };
     ui.onExpand = (x, y) => this.expand(x, y);
     ui.onAttack = (x, y) => this.attackRequest(x, y);
