@@ -20,7 +20,12 @@ import {
   isAtWar,
   startShowdown,
 } from '../diplomacy/relations';
-import { checkAchievements, onRefusedProfileWrite, type AchievementDef } from '../storage/profile';
+import {
+  checkAchievements,
+  loadUnlockedAchievements,
+  onRefusedProfileWrite,
+  type AchievementDef,
+} from '../storage/profile';
 import { deleteSave, saveFailureMessage, saveGame, type SaveSlot } from '../storage/saves';
 import type { GameUI } from '../ui/GameUI';
 import type { MapView } from '../view/MapView';
@@ -71,7 +76,7 @@ export class GameController {
   ) {
     this.cycle = createTurnCycle(this.display(), { isFast: () => this.ui.perfMode === 'fast' });
     // a record the full store refused is never lost without a word
-    onRefusedProfileWrite((message) => this.ui.showToast(message));
+    onRefusedProfileWrite((message) => this.ui.showNotice(message));
   }
 
   get game(): GameState | null {
@@ -106,6 +111,7 @@ export class GameController {
       showGameOver: (game) => this.ui.showGameOver(game),
       showDiplomacyPopup: (game, record) => this.ui.showDiplomacyPopup(game, record),
       toast: (text) => this.ui.showToast(text),
+      notice: (text) => this.ui.showNotice(text),
       computerTurnsBegin: (fast) => {
         this.frameSkip = fast;
         this.frameCounter = 0;
@@ -183,8 +189,10 @@ export class GameController {
   }
 
   private announce(list: readonly AchievementDef[]): void {
+    // an achievement the store refused is told as refused (a notice), never announced as unlocked
+    const stored = list.length > 0 ? loadUnlockedAchievements() : null;
     for (const a of list) {
-      if (this.shownAchievements.has(a.id)) continue;
+      if (this.shownAchievements.has(a.id) || !stored?.has(a.id)) continue;
       this.shownAchievements.add(a.id);
       this.ui.showAchievementToast(a.name, a.icon);
     }

@@ -55,6 +55,12 @@ export interface TurnCycleOptions {
   onFactionError?: TurnCycleContext['onFactionError'];
 }
 
+/** A message the toasts raised with it must not hide. */
+function notify(ctx: TurnCycleContext, text: string): void {
+  if (ctx.display.notice) ctx.display.notice(text);
+  else ctx.display.toast(text);
+}
+
 export function createTurnCycle(display: TurnDisplay, opts: TurnCycleOptions = {}): TurnCycleContext {
   if (opts.game) ensureChronicle(opts.game);
   return {
@@ -145,7 +151,7 @@ export function endTurn(ctx: TurnCycleContext): Promise<boolean> {
     // The automatic slot holds the game as the human left it; a refused write never holds up the turn.
     const saved = saveGame(game, 'auto');
     if (saved.saved) void askToKeepStorage();
-    else ctx.display.toast(saveFailureMessage(saved));
+    else notify(ctx, saveFailureMessage(saved));
 
     const { event } = settleTurn(game);
     if (isOver(game)) {
@@ -281,7 +287,7 @@ const recordedGames = new WeakSet<GameState>();
 function recordPastBattle(ctx: TurnCycleContext, game: GameState): void {
   if (recordedGames.has(game) || game.difficulty?.disableAI === true) return;
   recordedGames.add(game);
-  if (!appendBattle(battleRecordOf(game))) ctx.display.toast(historyFailedMessage);
+  if (!appendBattle(battleRecordOf(game))) notify(ctx, historyFailedMessage);
 }
 
 function cancelAutoAdvance(ctx: TurnCycleContext): void {

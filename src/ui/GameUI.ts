@@ -8,7 +8,7 @@ import type { DifficultySettings, EventType, GameState, PendingPopup } from '../
 import type { AttackForecast } from '../rules/combat';
 import { LogAnnouncer } from './announce';
 import { loadShowEmblems } from './emblems';
-import { closeOverlayElement, makeBtn, showAchievementToast, showToast } from './widgets';
+import { closeOverlayElement, makeBtn, showAchievementToast, showNotice, showToast } from './widgets';
 import { loadShowOdds } from './ingame/oddsSetting';
 import { showAbandonConfirm, showConfirm } from './dialogs';
 import { createFactionSelect, makeSmallBtn, showFactionSelect } from './frontend/title';
@@ -191,6 +191,10 @@ export class GameUI {
   }
   showToast(text: string): void {
     showToast(text);
+  }
+  /** A toast that waits behind the others of its moment (a refused write); see `showNotice`. */
+  showNotice(text: string): void {
+    showNotice(text);
   }
   showAchievementToast(name: string, icon: string): void {
     showAchievementToast(name, icon);
