@@ -110,6 +110,7 @@ describe('hot-seat: two people and a computer at one device', () => {
     await expect
       .poll(() => card.locator('.diplo-msg').textContent())
       .toBe('已向 阿乙 提议停战，等待对方答复');
+    await screenshot(page, 'hotseat-diplomacy-1280');
     await press(page.locator('#diplo-close-top'));
     await endTurn(page, 'click');
 
@@ -117,6 +118,7 @@ describe('hot-seat: two people and a computer at one device', () => {
     await handOver(page, '阿乙', 'key');
     const offer = page.locator('.seat-proposal-overlay');
     await expect.poll(() => offer.locator('.diplo-popup-title').textContent()).toBe('阿甲 提议停战');
+    await screenshot(page, 'hotseat-proposal-1280');
     await press(btn(offer, '接受'));
     await expect.poll(() => readGame(page, (g) => g.diplomacy['0-1']!.status, null)).toBe('neutral');
     await endTurn(page, 'click');
