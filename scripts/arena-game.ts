@@ -4,7 +4,7 @@ import { lastTurnWork, strategistBudget } from '../src/ai/strategist/search';
 import { runAiTurn } from '../src/ai/turn';
 import { silentDisplay } from '../src/control/display';
 import { makeSpectatorGame } from '../src/control/simulation';
-import { createTurnCycle, spectateCycle } from '../src/control/turnCycle';
+import { acceptVictoryChoice, createTurnCycle, endTurn, spectateCycle } from '../src/control/turnCycle';
 import type { AiType, GameState } from '../src/model/types';
 import { seededRandom, setRandomSource } from '../src/platform/random';
 import { now, setPauseScale } from '../src/platform/schedule';
@@ -29,6 +29,8 @@ export interface ArenaGameSpec {
   maxTurns: number;
   /** Who plays each seat, seat 0 first. */
   lineup: readonly Contender[];
+  /** Seats 0 … n−1 are the people of a hot-seat game (each played by its contender); 0 for none. */
+  hotseat?: number;
 }
 
 export interface ArenaGameResult {
@@ -59,6 +61,7 @@ export async function playArenaGame(
     ai: spec.lineup.length - 1,
     seed: spec.seed,
     maxTurns: spec.maxTurns,
+    hotseat: spec.hotseat ?? 0,
   });
   spec.lineup.forEach((who, seat) => {
     const p = game.players[seat];
@@ -87,7 +90,22 @@ export async function playArenaGame(
     onFactionError: (g, id, err) => failures.push(`turn ${g.turn} seat ${id}: ${String(err)}`),
   });
   try {
-    while (game.phase !== 'game_over' && game.turn <= spec.maxTurns) if (!(await spectateCycle(ctx))) break;
+    while (game.phase !== 'game_over' && game.turn <= spec.maxTurns) {
+      if (game.hotseat) {
+        // a person's turn, played by the seat's contender as if the seat were a computer's
+        const people = game.players.filter((p) => p.isHuman);
+        for (const p of people) p.isHuman = false;
+        try {
+          ctx.aiTurn(game);
+        } catch (err) {
+          failures.push(`turn ${game.turn} seat ${game.currentPlayerIndex}: ${String(err)}`);
+        } finally {
+          for (const p of people) p.isHuman = true;
+        }
+        if (!(await endTurn(ctx))) break;
+        if (game.victoryOffered && (game.phase as string) !== 'game_over') acceptVictoryChoice(ctx);
+      } else if (!(await spectateCycle(ctx))) break;
+    }
   } finally {
     setRandomSource();
     setPauseScale(1);

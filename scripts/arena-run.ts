@@ -14,6 +14,8 @@ export interface ArenaOptions {
   /** Personalities to seat, in rotation. */
   seats: Contender[];
   workers: number;
+  /** Seats 0 … n−1 are people of a hot-seat game; 0 for a game of computers only. */
+  hotseat?: number;
 }
 
 /** The line-up of game i: the seat list turned by i, so every contender plays every seat in turn. */
@@ -36,6 +38,7 @@ export async function runArena(
     seed: gameSeed(o.seed, i),
     maxTurns: o.maxTurns,
     lineup: lineupOf(o.seats, o.factions, i),
+    hotseat: o.hotseat ?? 0,
   });
   const runOne = () =>
     new Promise<void>((resolve, reject) => {
@@ -139,7 +142,8 @@ export function arenaReport(o: ArenaOptions, results: readonly ArenaGameResult[]
   const names = [...new Set(results.flatMap((r) => r.lineup))];
   const capped = results.filter((r) => r.winner === null).length;
   lines.push(
-    `arena ${o.size}×${o.size}, ${o.factions} factions, ${results.length} games, seed ${o.seed}, seats ${o.seats.join(',')}`,
+    `arena ${o.size}×${o.size}, ${o.factions} factions, ${results.length} games, seed ${o.seed}, seats ${o.seats.join(',')}` +
+      (o.hotseat ? `, seats 0–${o.hotseat - 1} people of a hot-seat game` : ''),
   );
   lines.push(
     'contender    seats   wins   win rate  (95% interval)     mean/median turns to a win   turn ms p50/p95',

@@ -1,4 +1,4 @@
-// npm run arena -- [--size 8|10|12|24] [--factions N] [--games G] [--seats a,b,…] [--seed S] [--max-turns T] [--workers W]
+// npm run arena -- [--size 8|10|12|24] [--factions N] [--games G] [--seats a,b,…] [--seed S] [--max-turns T] [--hotseat N] [--workers W]
 // Seeded games between personalities and the greedy baseline, every seat rotated, on all cores;
 // prints win rates with their intervals, turns, capped games, the seat effect, turn times,
 // Bradley–Terry ratings and a digest of the results that does not depend on the number of workers.
@@ -8,7 +8,7 @@ import { contenders, type Contender } from './arena-game';
 import { arenaReport, runArena, type ArenaOptions } from './arena-run';
 
 const usage =
-  'usage: npm run arena -- [--size 8|10|12|24] [--factions N] [--games G] [--seats strategist,greedy,…] [--seed S] [--max-turns T] [--workers W]';
+  'usage: npm run arena -- [--size 8|10|12|24] [--factions N] [--games G] [--seats strategist,greedy,…] [--seed S] [--max-turns T] [--hotseat N] [--workers W]';
 
 function fail(message: string): never {
   console.error(`arena: ${message}\n${usage}`);
@@ -28,6 +28,7 @@ try {
       seats: { type: 'string', default: 'strategist,greedy,balanced,aggressive' },
       seed: { type: 'string', default: '1' },
       'max-turns': { type: 'string', default: '300' },
+      hotseat: { type: 'string', default: '0' },
       workers: { type: 'string', default: String(Math.max(1, availableParallelism())) },
       help: { type: 'boolean', short: 'h', default: false },
     },
@@ -60,7 +61,10 @@ const options: ArenaOptions = {
   maxTurns: whole('max-turns', 1, 100000),
   seats: seats as Contender[],
   workers: whole('workers', 1, 256),
+  hotseat: whole('hotseat', 0, 9),
 };
+if (options.hotseat === 1 || (options.hotseat ?? 0) > options.factions)
+  fail('--hotseat must be 0 or from 2 to the number of factions');
 
 const t0 = Date.now();
 const results = await runArena(options, (done) => {
