@@ -328,10 +328,14 @@ function canBuild(v: Valuation, kind: FacilityKind, c: Cell): boolean {
   return cleanDecimal(v.player.gold) >= def.price && v.state.civilActionsRemaining >= 1;
 }
 
-/** What three more troops of room on a front cell are worth: the best attack it could then launch, and its safety. */
+/**
+ * What three more troops of room on a front cell are worth, once the cell is full: the stronger blow it
+ * could then strike at its best hostile neighbour, and the thicker wall it becomes.
+ */
 function barracksGain(v: Valuation, c: Cell): number {
   const state = v.state;
   const cap = garrisonCap(c, state);
+  if (c.garrison < cap - 1) return 0;
   const af = attackFactor(v.player);
   let gain = 0;
   for (let k = 0; k < 4; k++) {
@@ -342,8 +346,12 @@ function barracksGain(v: Valuation, c: Cell): number {
     const then = diceEdge(def - (cap + 2) * af);
     gain = Math.max(gain, (then - now) * (weights.cell + weights.rivalCell) * 1.5);
   }
-  const safer = threatTo(v, c);
-  return gain + safer * 3;
+  const before = threatTo(v, c);
+  c.garrison += 3;
+  const after = threatTo(v, c);
+  c.garrison -= 3;
+  const worth = weights.cell + cellIncome(c) * weights.income + cap * v.troopW;
+  return gain + (before - after) * weights.threat * worth;
 }
 
 /** Eruptions a turn: one every fifth settlement, each faction's settlement counting. */
