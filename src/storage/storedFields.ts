@@ -55,6 +55,9 @@ export const savedGameFields: ReadonlySet<string> = new Set([
   '_saveDate',
   'date',
   'chronicle',
+  'hotseat',
+  'seatProposals',
+  'seatNotices',
 ]);
 
 const cellFields = [
