@@ -174,9 +174,10 @@ describe('the strategist and the hint over random games', () => {
     for (let seed = 1; seed <= 60; seed++) {
       const g = randomGame(seed);
       setRandomSource(seededRandom(seed * 7919));
-      for (let round = 0; round < 6 && g.phase !== 'game_over'; round++) {
+      const over = () => g.phase === 'game_over';
+      for (let round = 0; round < 6 && !over(); round++) {
         for (const p of g.players) {
-          if (!p.alive || g.phase === 'game_over') continue;
+          if (!p.alive || over()) continue;
           beginTurn(g, p.id);
           if (!p.isHuman) strategistDiplomacy(g);
           for (let step = 0; step < 40; step++) {
