@@ -24,6 +24,8 @@ export interface StrategistBudget {
   steps: number;
   /** Positions valued per turn at most: once spent, the turn ends after the command in hand. */
   nodes: number;
+  /** The same in fast mode (always on the large battlefield), where turns must be shorter. */
+  fastNodes: number;
   /** Milliseconds per turn at most, a safety net for slow devices; 0 switches the clock off. */
   ms: number;
 }
@@ -32,7 +34,7 @@ export interface StrategistBudget {
  * The budget every strategist uses; the game may lower `ms` on a slow device, the arena sets it to 0
  * so that its games depend on the random source alone.
  */
-export const strategistBudget: StrategistBudget = { steps: 60, nodes: 25000, ms: 60 };
+export const strategistBudget: StrategistBudget = { steps: 60, nodes: 25000, fastNodes: 18000, ms: 60 };
 
 /** The clock of the safety net, read only when the budget has one. */
 const now = (): number =>
@@ -95,7 +97,7 @@ export function runStrategistTurn(state: GameState, budget: StrategistBudget = s
   const work = searchWork.nodes;
   for (let step = 0; step < budget.steps; step++) {
     if (budget.ms > 0 && now() - started > budget.ms) break;
-    if (searchWork.nodes - work > budget.nodes) break;
+    if (searchWork.nodes - work > (state.fastPerformance ? budget.fastNodes : budget.nodes)) break;
     const best = bestCandidate(candidates(makeValuation(state, me.id)), refused);
     if (!best) break;
     const before = state.actionsRemaining;
