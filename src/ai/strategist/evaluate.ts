@@ -198,10 +198,3 @@ export function localWorth(v: Valuation, cells: readonly Cell[]): number {
   }
   return sum;
 }
-
-/** The whole position's worth to the valued faction (for tests and the hint's comparisons). */
-export function positionWorth(v: Valuation): number {
-  let sum = Math.max(0, v.player.gold) * weights.gold + Math.max(0, v.player.techPoints) * weights.tech;
-  for (const row of v.state.map) for (const c of row) sum += cellTerm(v, c);
-  return sum;
-}
