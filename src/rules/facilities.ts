@@ -11,7 +11,7 @@ import {
   volcanoProtectionDefense,
 } from '../model/tables';
 import type { ActionResult, Cell, FacilityFlag, GameState } from '../model/types';
-import { actingPlayer, appendLog, cellOf, isOwnedBy, noActorMessage, num } from './commandKit';
+import { actingPlayer, commandLog, cellOf, isOwnedBy, noActorMessage, num } from './commandKit';
 import { noteFacilityBuilt } from './chronicle';
 import { fail, ok } from './result';
 
@@ -198,7 +198,7 @@ function build(game: GameState, def: FacilityDef, x: number, y: number): ActionR
   cell[def.flag] = true;
   game.civilActionsRemaining = civil - 1;
   noteFacilityBuilt(game, game.currentPlayerIndex);
-  appendLog(game, def.logLine(x, y));
+  commandLog(game, def.logLine(x, y));
   return ok(def.successMessage);
 }
 
