@@ -133,6 +133,7 @@ export class Navigation {
     this.c.tutorial = tut;
     tut.onAction = (action) => {
       if (action === 'allow_attack' && this.c.game) this.c.game.tutorialAllowAttack = true;
+      if (action === 'close_panels') ui.setVisible(ui.techPanelEl, false);
     };
     tut.onComplete = () => {
       const a = unlockAchievement('tutorial_done');
