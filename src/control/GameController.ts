@@ -169,15 +169,47 @@ export class GameController {
     if (this.game) this.announce(checkAchievements(this.game));
   }
 
+  /** The camera as it was before a replay refitted the map clear of the replay bar. */
+  private cameraBeforeReplay: {
+    cellSize: number;
+    viewX: number;
+    viewY: number;
+    userZoomed: boolean;
+    avoid: MapView['avoid'];
+  } | null = null;
+
+  /**
+   * Shows a replayed turn (none: the live game again). While the replay runs the map is fitted clear of
+   * its bar as well, so no row hides under it; the camera comes back as it was when the replay ends.
+   */
+  private showReplayMap(replayed: GameState | null, bar: MapView['avoid'][number] | null): void {
+    const view = this.mapView;
+    if (replayed && !this.replayMap && bar) {
+      this.cameraBeforeReplay = {
+        cellSize: view.cellSize,
+        viewX: view.viewX,
+        viewY: view.viewY,
+        userZoomed: view.userZoomed,
+        avoid: view.avoid,
+      };
+      view.avoid = [...view.avoid, bar];
+      view.fit();
+    }
+    if (!replayed && this.cameraBeforeReplay) {
+      const was = this.cameraBeforeReplay;
+      this.cameraBeforeReplay = null;
+      Object.assign(view, was);
+    }
+    this.replayMap = replayed;
+  }
+
   // ---- play --------------------------------------------------------------------------------------
 
   /** Fills the callback slots used while a game runs. */
   installPlayCallbacks(): void {
     const ui = this.ui;
     this.mapView.onCellClick = (x, y) => this.cellClick(x, y);
-    ui.onReplayMap = (replayed) => {
-      this.replayMap = replayed;
-    };
+    ui.onReplayMap = (replayed, bar) => this.showReplayMap(replayed, bar ?? null);
     ui.onExpand = (x, y) => this.expand(x, y);
     ui.onAttack = (x, y) => this.attackRequest(x, y);
     ui.onBuild = (kind, x, y) => this.build(kind, x, y);

@@ -18,7 +18,7 @@ import {
 import { readSaveSlot, type SaveSlot } from '../storage/saves';
 import { isTutorialDismissed, isTutorialDone, markTutorialDismissed } from '../tutorial/flags';
 import type { TutorialGuideHandle } from '../tutorial/handle';
-import { freeBand } from '../view/camera';
+import { avoidGap, freeBand } from '../view/camera';
 import type { GameController } from './GameController';
 
 export type { TutorialGuideHandle } from '../tutorial/handle';
@@ -73,6 +73,7 @@ export class Navigation {
     const view = this.c.mapView;
     const bars = this.ui.barInsets();
     view.setInsets(bars.top, bars.bottom);
+    view.avoid = bars.avoid ?? [];
     const is24 = game.is24x24 === true;
     view.mapSize = game.mapSize;
     view.is24x24 = is24;
@@ -133,8 +134,8 @@ export class Navigation {
     this.c.tutorial = tut;
     tut.onAction = (action) => {
       if (action === 'allow_attack' && this.c.game) this.c.game.tutorialAllowAttack = true;
-      if (action === 'close_panels') ui.setVisible(ui.techPanelEl, false);
     };
+    tut.onClosePanels = () => ui.setVisible(ui.techPanelEl, false);
     tut.onComplete = () => {
       const a = unlockAchievement('tutorial_done');
       if (a) {
@@ -298,17 +299,37 @@ export class Navigation {
     }, trigger);
   }
 
-  /** The guide's panel first appears beside the map, never over the cells its steps ask for. */
+  /**
+   * The guide's panel first appears beside the map, never over the cells its steps ask for; the map
+   * keeps clear of the log as well, above it where the two would meet.
+   */
   private placeGuideBesideMap(tutorial: TutorialGuideHandle): void {
     const view = this.c.mapView;
     const band = freeBand(view);
-    const placed = tutorial.placeBesideMap?.({
-      bandTop: band.top,
-      bandBottom: band.top + band.height,
-      mapSize: view.mapSize,
-      cellSize: view.cellSize,
-      minCellSize: view.zoomLimits.min,
-    });
+    const place = (bandBottom: number) =>
+      tutorial.placeBesideMap?.({
+        bandTop: band.top,
+        bandBottom,
+        mapSize: view.mapSize,
+        cellSize: view.cellSize,
+        minCellSize: view.zoomLimits.min,
+      }) ?? null;
+    let placed = place(band.top + band.height);
+    const under = (p: NonNullable<typeof placed>) =>
+      (view.avoid ?? []).filter((o) => {
+        const px = p.cellSize * view.mapSize;
+        return (
+          o.left < p.viewX + px &&
+          p.viewX < o.left + o.width &&
+          o.top < p.viewY + px &&
+          p.viewY < o.top + o.height
+        );
+      });
+    const met = placed ? under(placed) : [];
+    if (placed && met.length > 0) {
+      const above = Math.min(...met.map((o) => o.top)) - avoidGap;
+      placed = (above > band.top ? place(above) : null) ?? placed;
+    }
     if (!placed) return;
     view.cellSize = placed.cellSize;
     view.viewX = placed.viewX;

@@ -62,6 +62,8 @@ export class TutorialGuide implements TutorialGuideHandle {
   maxUnlockedStep = 0;
   _onAction: ((action: string) => void) | null = null;
   _onComplete: (() => void) | null = null;
+  /** The controller's answer when a step points outside the open tech panel: it closes the panel. */
+  onClosePanels: (() => void) | null = null;
 
   _dragging = false;
   _dragOffsetX = 0;
@@ -199,7 +201,7 @@ export class TutorialGuide implements TutorialGuideHandle {
    * while it is open (and a phone has no Escape): such a step asks the controller to close it.
    */
   private closePanelsFor(i: number): void {
-    if (tutorialSteps[i]?.id !== 'tech') this._onAction?.('close_panels');
+    if (tutorialSteps[i]?.id !== 'tech') this.onClosePanels?.();
   }
 
   private complete(): void {

@@ -26,7 +26,10 @@ export const narrowestCard = 280;
 
 function overlaps(a: Box, b: Box): boolean {
   return (
-    a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height
+    a.left < b.left + b.width &&
+    b.left < a.left + a.width &&
+    a.top < b.top + b.height &&
+    b.top < a.top + a.height
   );
 }
 
@@ -45,7 +48,10 @@ export function spotClearOf(
   const right = box.left + box.width;
   const bottom = box.top + box.height;
   const beside = [
-    { room: view.width - right - 2 * g, left: (w: number) => right + g + (view.width - right - 2 * g - w) / 2 },
+    {
+      room: view.width - right - 2 * g,
+      left: (w: number) => right + g + (view.width - right - 2 * g - w) / 2,
+    },
     { room: box.left - 2 * g, left: (w: number) => g + (box.left - 2 * g - w) / 2 },
   ];
   for (const side of beside) {
@@ -93,7 +99,12 @@ export function watchClearance(
       panel.style.width = `${w}px`;
       return panel.getBoundingClientRect().height;
     };
-    const spot = spotClearOf(box, { width: window.innerWidth, height: window.innerHeight }, natural, heightAt);
+    const spot = spotClearOf(
+      box,
+      { width: window.innerWidth, height: window.innerHeight },
+      natural,
+      heightAt,
+    );
     if (!spot) {
       panel.style.width = '';
       panel.classList.add(tuckedClass);

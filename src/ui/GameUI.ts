@@ -119,7 +119,8 @@ export class GameUI {
   onContinueSpectateAfterWin: Slot = null;
   onPopupAcknowledged: Slot = null;
   /** The replay hands the map view a replayed turn to draw, or null to draw the live game again. */
-  onReplayMap: Slot<[GameState | null]> = null;
+  /** A replayed turn to draw (none: the live game again), with the box the replay bar covers. */
+  onReplayMap: Slot<[GameState | null, { left: number; top: number; width: number; height: number }?]> = null;
   onRefreshUI: Slot = null;
   onShowdown: Slot = null;
   onExit: Slot = null;
@@ -215,8 +216,12 @@ export class GameUI {
     this.inGame((m) => m.hideTopToolbar(this));
   }
   /** Display pixels the top bar covers and the action bar needs, for fitting the map between them. */
-  barInsets(): { top: number; bottom: number } {
-    return this.screen ? this.screen.barInsets(this) : { top: 0, bottom: 0 };
+  barInsets(): {
+    top: number;
+    bottom: number;
+    avoid: { left: number; top: number; width: number; height: number }[];
+  } {
+    return this.screen ? this.screen.barInsets(this) : { top: 0, bottom: 0, avoid: [] };
   }
 
   // build and manage menus, confirmations
