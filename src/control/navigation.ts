@@ -279,13 +279,26 @@ export class Navigation {
     const next = level + 1;
     this.ui.showToast(`🎉 第${level}关通关！进入第${next}关`);
     this.campaignTimer?.cancel();
-    // leaving the game during the wait cancels the advance
-    this.campaignTimer = after(1500, () => {
-      this.campaignTimer = null;
+    const go = () => {
+      this.ui.onReviewOpened = null;
+      this.ui.onNextLevel = null;
       if (this.c.game !== game || !this.ui.selectedFaction) return;
       this.ui.setVisible(this.ui.gameOverEl, false);
       this.startCampaignLevel(next, false);
+    };
+    // leaving the game during the wait cancels the advance
+    this.campaignTimer = after(1500, () => {
+      this.campaignTimer = null;
+      go();
     });
+    // a player who opens the review reads it first: the advance waits for "▶ 下一关"
+    this.ui.onReviewOpened = () => {
+      if (!this.campaignTimer || this.c.game !== game) return;
+      this.campaignTimer.cancel();
+      this.campaignTimer = null;
+      this.ui.onNextLevel = go;
+      this.ui.offerNextLevel(true);
+    };
   }
 
   startTutorial(trigger?: HTMLElement | null): void {

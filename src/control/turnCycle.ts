@@ -171,7 +171,9 @@ export function endTurn(ctx: TurnCycleContext): Promise<boolean> {
 function offerVictory(ctx: TurnCycleContext, game: GameState): void {
   const campaign = game.campaignMode === true;
   const level = campaign && typeof game.campaignLevel === 'number' ? game.campaignLevel : null;
-  const allowContinue = !(campaign && game.campaignLevel === 1);
+  // a campaign level with no rival left is won: the last faction standing has nothing to conquer on
+  const rivalLeft = game.players.some((p, i) => i !== 0 && p.alive);
+  const allowContinue = !(campaign && (game.campaignLevel === 1 || !rivalLeft));
   ctx.display.offerVictory(playerMapShare(game), allowContinue, level);
 }
 

@@ -115,6 +115,10 @@ export class GameUI {
   onAcceptVictory: Slot = null;
   onContinueAfterVictory: Slot = null;
   onRestart: Slot = null;
+  /** The game-over panel's "📈 战局回顾" was pressed (a won campaign level then waits for the player). */
+  onReviewOpened: Slot = null;
+  /** "▶ 下一关" of a won campaign level whose advance waited for the player. */
+  onNextLevel: Slot = null;
   onSpectate: Slot = null;
   onContinueSpectateAfterWin: Slot = null;
   onPopupAcknowledged: Slot = null;
@@ -362,6 +366,11 @@ export class GameUI {
   /** "📈 战局回顾" of a game (opened above the game-over panel). */
   showReview(state: GameState, trigger?: HTMLElement | null): void {
     reviewPanel.run((m) => m.showReview(this, state), trigger);
+  }
+
+  /** Shows or hides "▶ 下一关" on the game-over panel. */
+  offerNextLevel(shown: boolean): void {
+    this.inGame((m) => m.offerNextLevel(this, shown));
   }
 
   /** Closes the review of a game and its replay, if open (another game has become current). */
