@@ -138,7 +138,7 @@ export const facilityTable: readonly FacilityDef[] = [
     price: 6,
     alreadyMessage: '已有征兵处',
     goldMessage: '资金不足，需要6金币',
-    logLine: (x, y) => `🏗️ 在 (${x},${y}) 建造征兵处（每次再生+1），消耗6金币`,
+    logLine: (x, y) => `🏗️ 在 (${x},${y}) 建造征兵处（每回合+1，再生时再+1），消耗6金币`,
     successMessage: '征兵处建造完成！再生+1',
   },
   {
