@@ -90,6 +90,8 @@ export class GameUI {
   // background music
   bgmAudio: HTMLAudioElement | null = null;
   bgmVolume = 0.5;
+  /** The mute toggle's switch (remembered under `kestrum_bgm_muted`). */
+  bgmMuted = false;
   bgmTracks: BgmTrack[] = [];
   bgmCurrentIdx = 0;
   bgmLoopMode: 'list' | 'single' = 'list';
