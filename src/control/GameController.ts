@@ -176,6 +176,7 @@ export class GameController {
     viewY: number;
     userZoomed: boolean;
     avoid: MapView['avoid'];
+    insetBottom: number;
   } | null = null;
 
   /**
@@ -191,7 +192,10 @@ export class GameController {
         viewY: view.viewY,
         userZoomed: view.userZoomed,
         avoid: view.avoid,
+        insetBottom: view.insetBottom,
       };
+      // a finished game shows no action bar: the replayed map may use that room
+      view.insetBottom = 0;
       view.avoid = [...view.avoid, bar];
       view.fit();
     }
