@@ -3,9 +3,10 @@
  * interface's callback slots by calling a rule, toasts its message, flashes the cells it touched and
  * refreshes; supplies the turn cycle's display; draws the game on every display frame.
  */
+import { actingSeat, viewingSeat } from '../model/seats';
 import { cellAt } from '../model/grid';
 import type { GameState } from '../model/types';
-import { nextFrame } from '../platform/schedule';
+import { nextFrame, type TimerHandle } from '../platform/schedule';
 import { askToKeepStorage } from '../platform/storageSpace';
 import { attackCell, attackOdds, expandTo, winPercent } from '../rules/combat';
 import { buildFacility } from '../rules/facilities';
@@ -20,8 +21,13 @@ import {
   isAtWar,
   startShowdown,
 } from '../diplomacy/relations';
-import { checkAchievements, onRefusedProfileWrite, type AchievementDef } from '../storage/profile';
-import { deleteSave, saveFailedMessage, saveGame, type SaveSlot } from '../storage/saves';
+import {
+  checkAchievements,
+  loadUnlockedAchievements,
+  onRefusedProfileWrite,
+  type AchievementDef,
+} from '../storage/profile';
+import { deleteSave, saveFailureMessage, saveGame, type SaveSlot } from '../storage/saves';
 import type { GameUI } from '../ui/GameUI';
 import type { MapView } from '../view/MapView';
 import type { TurnDisplay } from './display';
@@ -62,6 +68,8 @@ export class GameController {
   readonly shownAchievements = new Set<string>();
   tutorial: TutorialNotices | null = null;
   private frameLoopStarted = false;
+  /** The frame asked for and not yet run; none while the map rests. */
+  private pendingFrame: TimerHandle | null = null;
 
   constructor(
     readonly mapView: MapView,
@@ -69,7 +77,7 @@ export class GameController {
   ) {
     this.cycle = createTurnCycle(this.display(), { isFast: () => this.ui.perfMode === 'fast' });
     // a record the full store refused is never lost without a word
-    onRefusedProfileWrite((message) => this.ui.showToast(message));
+    onRefusedProfileWrite((message) => this.ui.showNotice(message));
   }
 
   get game(): GameState | null {
@@ -82,6 +90,7 @@ export class GameController {
     this.ui.closeReview();
     this.replayMap = null;
     replaceGame(this.cycle, game);
+    this.requestFrame();
   }
 
   // ---- display of the turn cycle -----------------------------------------------------------------
@@ -103,9 +112,11 @@ export class GameController {
       showGameOver: (game) => this.ui.showGameOver(game),
       showDiplomacyPopup: (game, record) => this.ui.showDiplomacyPopup(game, record),
       toast: (text) => this.ui.showToast(text),
+      notice: (text) => this.ui.showNotice(text),
       computerTurnsBegin: (fast) => {
         this.frameSkip = fast;
         this.frameCounter = 0;
+        this.requestFrame();
       },
       computerTurnsEnd: () => {
         this.frameSkip = false;
@@ -123,42 +134,66 @@ export class GameController {
 
   // ---- frame loop, refresh, achievements ---------------------------------------------------------
 
+  /**
+   * Draws on demand: a frame is asked for when something may have changed (a refresh, input on the
+   * map or the page, a new game, a replayed turn) and frames follow one another only while the last
+   * one painted something (flashes fading, a zoom being built, a drag) or computer turns run. At
+   * rest the page asks for no frame at all.
+   */
   startFrameLoop(): void {
     if (this.frameLoopStarted) return;
     this.frameLoopStarted = true;
-    const frame = () => {
-      nextFrame(frame);
-      this.drawFrame();
-    };
-    nextFrame(frame);
+    this.mapView.onInvalidate = () => this.requestFrame();
+    const doc = this.mapView.canvas.ownerDocument;
+    // the panels' switches, the keyboard and the buttons change what the map shows
+    for (const type of ['keydown', 'click', 'pointerup', 'change', 'input', 'focusin', 'focusout'])
+      doc.addEventListener(type, () => this.requestFrame(), { capture: true, passive: true });
+    this.requestFrame();
   }
 
-  /** One display frame: every frame, or every tenth while computer turns run in fast mode. */
-  drawFrame(): void {
+  /** Asks for one frame (once, however often it is asked before the frame comes). */
+  requestFrame(): void {
+    if (!this.frameLoopStarted || this.pendingFrame) return;
+    this.pendingFrame = nextFrame(() => {
+      this.pendingFrame = null;
+      if (this.drawFrame() || this.frameSkip) this.requestFrame();
+    });
+  }
+
+  /**
+   * One display frame: every frame, or every tenth while computer turns run in fast mode. True when
+   * it painted something or skipped a frame that may paint.
+   */
+  drawFrame(): boolean {
     const game = this.game;
-    if (!game) return;
+    if (!game) return false;
     if (this.frameSkip) {
       this.frameCounter++;
-      if (this.frameCounter % 10 !== 0) return;
+      if (this.frameCounter % 10 !== 0) return true;
     }
     this.mapView.showAllyBorder = this.ui.showAllyBorder;
     this.mapView.showOdds = this.ui.showOdds;
     this.mapView.showEmblems = this.ui.showEmblems;
+    this.mapView.painted = false;
     this.mapView.render(this.replayMap ?? game);
+    return this.mapView.painted;
   }
 
   refresh(): void {
     const game = this.game;
+    this.requestFrame();
     if (!game) return;
-    const humanTurn = game.phase === 'player_turn' && game.currentPlayerIndex === 0;
+    const humanTurn = actingSeat(game) !== null;
     this.ui.updateHUD(game);
     this.ui.updateLogs(game);
     this.ui.updateActionBar(game, humanTurn);
   }
 
   private announce(list: readonly AchievementDef[]): void {
+    // an achievement the store refused is told as refused (a notice), never announced as unlocked
+    const stored = list.length > 0 ? loadUnlockedAchievements() : null;
     for (const a of list) {
-      if (this.shownAchievements.has(a.id)) continue;
+      if (this.shownAchievements.has(a.id) || !stored?.has(a.id)) continue;
       this.shownAchievements.add(a.id);
       this.ui.showAchievementToast(a.name, a.icon);
     }
@@ -205,6 +240,7 @@ export class GameController {
       Object.assign(view, was);
     }
     this.replayMap = replayed;
+    this.requestFrame();
   }
 
   // ---- play --------------------------------------------------------------------------------------
@@ -319,7 +355,7 @@ export class GameController {
       if (!this.game) return;
       const r = saveGame(this.game, slot as SaveSlot);
       if (r.saved) void askToKeepStorage();
-      ui.showToast(r.saved ? `存档${slot}已保存` : saveFailedMessage);
+      ui.showToast(r.saved ? `存档${slot}已保存` : saveFailureMessage(r));
     };
     ui.onDeleteSlot = (slot) => {
       deleteSave(slot as SaveSlot);
@@ -335,7 +371,7 @@ export class GameController {
       this.refresh();
       return;
     }
-    if (g.phase !== 'player_turn' || g.currentPlayerIndex !== 0) return;
+    if (actingSeat(g) === null) return;
     const src = g.redeploySource;
     if (src) {
       if (src.x === x && src.y === y) {
@@ -390,30 +426,31 @@ export class GameController {
   attackRequest(x: number, y: number): void {
     const g = this.game;
     if (!g) return;
+    const me = viewingSeat(g);
     const owner = cellAt(g.map, x, y)?.owner;
-    if (owner === null || owner === undefined || owner === 0) return;
+    if (owner === null || owner === undefined || owner === me) return;
     const name = g.players[owner]?.name ?? '';
     // Treaties change nothing in the battle itself, so the odds shown before a war are the battle's.
     const forecast = attackOdds(g, x, y);
-    if (isAllied(g, 0, owner)) {
+    if (isAllied(g, me, owner)) {
       this.ui.showAllyAttackWarning(
         name,
         () => {
-          breakAlliance(g, 0, owner, true);
-          declareWar(g, 0, owner);
+          breakAlliance(g, me, owner, true);
+          declareWar(g, me, owner);
           this.performAttack(x, y);
         },
         forecast,
       );
       return;
     }
-    if (!isAtWar(g, 0, owner)) {
-      if (!canDeclareWar(g, 0, owner)) return;
+    if (!isAtWar(g, me, owner)) {
+      if (!canDeclareWar(g, me, owner)) return;
       this.ui.showAttackWarning(
         g,
         name,
         () => {
-          const r = declareWar(g, 0, owner);
+          const r = declareWar(g, me, owner);
           if (!r.success) {
             this.ui.showToast(r.message);
             return;
