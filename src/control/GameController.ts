@@ -29,6 +29,7 @@ import {
 } from '../storage/profile';
 import { deleteSave, saveFailureMessage, saveGame, type SaveSlot } from '../storage/saves';
 import type { GameUI } from '../ui/GameUI';
+import { centerClear, clearAreas } from '../view/camera';
 import type { MapView } from '../view/MapView';
 import type { TurnDisplay } from './display';
 import {
@@ -230,9 +231,29 @@ export class GameController {
         insetBottom: view.insetBottom,
       };
       // a finished game shows no action bar: the replayed map may use that room
+      const was = this.cameraBeforeReplay;
       view.insetBottom = 0;
-      view.avoid = [...view.avoid, bar];
-      view.fit();
+      const px = view.cellSize * view.mapSize;
+      const meets = (o: (typeof was.avoid)[number]) =>
+        o.left < view.viewX + px &&
+        view.viewX < o.left + o.width &&
+        o.top < view.viewY + px &&
+        view.viewY < o.top + o.height;
+      const holds = () => clearAreas(view).some((a) => a.width >= px && a.height >= px);
+      // the map stays where the bar leaves it; else it moves at its zoom, beside the log and the bar or
+      // beside the bar alone (nothing is pressed in a replay); only where neither holds it is it refitted
+      if (meets(bar)) {
+        view.avoid = [...was.avoid, bar];
+        if (holds()) centerClear(view);
+        else {
+          view.avoid = [bar];
+          if (holds()) centerClear(view);
+          else {
+            view.avoid = [...was.avoid, bar];
+            view.fit();
+          }
+        }
+      }
     }
     if (!replayed && this.cameraBeforeReplay) {
       const was = this.cameraBeforeReplay;

@@ -134,7 +134,7 @@ export class MapView implements FrameView {
   fit(): void {
     this.cellSize = camera.fitCellSize(this);
     this.userZoomed = false;
-    this.centerView();
+    camera.centerClear(this);
   }
 
   /**

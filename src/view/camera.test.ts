@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  centerClear,
   centerView,
   clampView,
   fitCellSize,
@@ -247,7 +248,7 @@ describe('a fitted map keeps clear of the log', () => {
   ])('on the $name the map is fitted and centred clear of the log', ({ c, log, size }) => {
     const v = cam({ ...c, avoid: [log] });
     v.cellSize = fitCellSize(v);
-    centerView(v);
+    centerClear(v);
     expect(v.cellSize).toBe(size);
     expect(overlap(v, log)).toBe(false);
     expect(v.viewY).toBeGreaterThanOrEqual(c.insetTop);
@@ -258,7 +259,7 @@ describe('a fitted map keeps clear of the log', () => {
     const v = cam({ mapSize: 5, displayWidth: 1280, displayHeight: 800, insetTop: 100, insetBottom: 60 });
     v.avoid = [{ left: 8, top: 554, width: 300, height: 150 }];
     v.cellSize = 60;
-    centerView(v);
+    centerClear(v);
     expect([v.viewX, v.viewY]).toEqual([(1280 - 300) / 2, 100 + (640 - 300) / 2]);
   });
 });

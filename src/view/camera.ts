@@ -139,18 +139,25 @@ export function mapPixels(cam: Camera): number {
   return cam.cellSize * cam.mapSize;
 }
 
-/**
- * Centres the map across the surface and down the free band between the bars. Where that would put it
- * under a box to avoid, the map goes as near that centre as it can inside a clear part of the band that
- * holds it whole; where none does, it stays centred.
- */
+/** Centres the map across the surface and down the free band between the bars. */
 export function centerView(cam: Camera): void {
   const px = mapPixels(cam);
   const band = freeBand(cam);
-  const cx = (cam.displayWidth - px) / 2;
-  const cy = band.top + (band.height - px) / 2;
-  cam.viewX = cx;
-  cam.viewY = cy;
+  cam.viewX = (cam.displayWidth - px) / 2;
+  cam.viewY = band.top + (band.height - px) / 2;
+}
+
+/**
+ * Centres a fitted map like `centerView`; where that would put it under a box to avoid, the map goes
+ * as near that centre as it can inside a clear part of the band that holds it whole (where none does,
+ * it stays centred).
+ */
+export function centerClear(cam: Camera): void {
+  centerView(cam);
+  const px = mapPixels(cam);
+  const band = freeBand(cam);
+  const cx = cam.viewX;
+  const cy = cam.viewY;
   const avoid = boxesToAvoid(cam);
   const at = (x: number, y: number): Rect => ({ left: x, top: y, width: px, height: px });
   if (!avoid.some((o) => overlaps(at(cx, cy), o))) return;

@@ -5,6 +5,7 @@
  * again at the next gesture; a refusal is silent.
  */
 import { refusedSettingMessages, tellIfRefused } from '../refusedWrites';
+import { after } from '../../platform/schedule';
 import * as store from '../../platform/store';
 import type { GameUI } from '../GameUI';
 import { trackFiles } from './musicCredits';
@@ -215,11 +216,22 @@ export function tryPlayBGM(ui: GameUI): void {
 
 const toldUnplayable = new WeakSet<GameUI>();
 
-/** Says once per visit that the music cannot be played (its file did not arrive: offline, most likely). */
+/** How long to wait for a toast on show before saying so. */
+const toastWait = 2200;
+
+/**
+ * Says once per visit that the music cannot be played (its file did not arrive: offline, most likely).
+ * The news comes late and matters little, so it waits until no other toast is showing rather than
+ * replace one.
+ */
 function noteUnplayable(ui: GameUI): void {
   if (toldUnplayable.has(ui)) return;
   toldUnplayable.add(ui);
-  ui.showToast('🔇 音乐无法播放：音乐文件未能加载（离线时没有音乐）');
+  const tell = (): void => {
+    if (document.getElementById('game-toast')?.classList.contains('visible')) after(toastWait, tell);
+    else ui.showToast('🔇 音乐无法播放：音乐文件未能加载（离线时没有音乐）');
+  };
+  tell();
 }
 
 /** Class of every mute toggle (the title's and the in-game menu's), so that all follow one switch. */
@@ -228,9 +240,9 @@ export const muteToggleClass = 'bgm-mute';
 function labelMuteToggle(ui: GameUI, b: HTMLElement): void {
   const row = b.dataset.muteStyle === 'row';
   b.textContent = ui.bgmMuted ? (row ? '🔇 音乐：关' : '🔇') : row ? '🔊 音乐：开' : '🔊';
-  b.setAttribute('aria-pressed', String(ui.bgmMuted));
-  b.setAttribute('aria-label', ui.bgmMuted ? '取消静音' : '静音');
   b.title = ui.bgmMuted ? '取消静音' : '静音';
+  // a row says what it does in words; the icon alone gets a name
+  if (!row) b.setAttribute('aria-label', ui.bgmMuted ? '取消静音' : '静音');
 }
 
 /** Brings every mute toggle on the page up to date with the switch. */
