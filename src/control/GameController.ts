@@ -4,6 +4,7 @@
  * refreshes; supplies the turn cycle's display; draws the game on every display frame.
  */
 import { actingSeat, viewingSeat } from '../model/seats';
+import { answerProposal } from '../diplomacy/proposals';
 import { cellAt } from '../model/grid';
 import type { GameState } from '../model/types';
 import { nextFrame, type TimerHandle } from '../platform/schedule';
@@ -28,6 +29,7 @@ import {
   type AchievementDef,
 } from '../storage/profile';
 import { deleteSave, saveFailureMessage, saveGame, type SaveSlot } from '../storage/saves';
+import { PlayLock } from '../platform/playLock';
 import type { GameUI } from '../ui/GameUI';
 import { centerClear, clearAreas } from '../view/camera';
 import type { MapView } from '../view/MapView';
@@ -38,6 +40,7 @@ import {
   createTurnCycle,
   endTurn,
   replaceGame,
+  resumeSeat,
   spectateCycle,
   toggleAutoAdvance,
   watchOn,
@@ -68,6 +71,8 @@ export class GameController {
   /** Achievement ids already announced in this run of the program; never stored. */
   readonly shownAchievements = new Set<string>();
   tutorial: TutorialNotices | null = null;
+  /** Which tab of the profile plays; start-up hands in the one that talks to the other tabs. */
+  playLock: PlayLock = new PlayLock(null);
   private frameLoopStarted = false;
   /** The frame asked for and not yet run; none while the map rests. */
   private pendingFrame: TimerHandle | null = null;
@@ -76,13 +81,21 @@ export class GameController {
     readonly mapView: MapView,
     readonly ui: GameUI,
   ) {
-    this.cycle = createTurnCycle(this.display(), { isFast: () => this.ui.perfMode === 'fast' });
+    this.cycle = createTurnCycle(this.display(), {
+      isFast: () => this.ui.perfMode === 'fast',
+      mayAutoSave: () => !this.playLock.lost,
+    });
     // a record the full store refused is never lost without a word
     onRefusedProfileWrite((message) => this.ui.showNotice(message));
   }
 
   get game(): GameState | null {
     return this.cycle.game;
+  }
+
+  /** A hot-seat game at a person's turn, just started or loaded: the cover for that person first. */
+  resumeSeat(): void {
+    void resumeSeat(this.cycle);
   }
 
   /** Makes another game current, or none. */
@@ -124,6 +137,8 @@ export class GameController {
         this.frameCounter = 0;
       },
       gameFinished: (game) => this.onGameFinished?.(game),
+      beforeHumanTurn: (game, seat, fallen) => this.ui.showHandOver(game, seat, fallen),
+      showSeatProposals: (game, _seat, list) => this.ui.showSeatProposals(game, list),
     };
   }
 
@@ -198,6 +213,13 @@ export class GameController {
       this.shownAchievements.add(a.id);
       this.ui.showAchievementToast(a.name, a.icon);
     }
+  }
+
+  /** Keeps the game in play in the auto slot, unless another tab has taken the auto slot over. */
+  saveInPlay(): void {
+    const g = this.game;
+    if (!g || g.pureSpectate || g.phase === 'game_over' || this.playLock.lost) return;
+    saveGame(g, 'auto');
   }
 
   /** Evaluates the achievements now and announces those not yet shown in this run. */
@@ -368,6 +390,12 @@ export class GameController {
     ui.onShowdown = () => {
       if (!this.game) return;
       startShowdown(this.game);
+      this.refresh();
+    };
+    ui.onAnswerSeatProposal = (proposal, accept) => {
+      const g = this.game;
+      if (!g) return;
+      ui.showToast(answerProposal(g, proposal, accept).message);
       this.refresh();
     };
     ui.onRefreshUI = () => this.refresh();

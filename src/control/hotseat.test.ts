@@ -19,6 +19,7 @@ import { loadGame, saveGame } from '../storage/saves';
 import { readHistory } from '../storage/history';
 import { loadUnlockedAchievements, winsCount } from '../storage/profile';
 import { silentDisplay, type TurnDisplay } from './display';
+import { simulateGame } from './simulation';
 import {
   acceptVictoryChoice,
   continuePlaying,
@@ -345,5 +346,44 @@ describe('random play by three people with computers between them', () => {
       }
     }
     expect(humanTurns).toBeGreaterThan(100);
+  });
+});
+
+describe('simulated hot-seat games', () => {
+  it('plays the people by their personalities through the real cycle to the end, soundly', async () => {
+    const outcomes = [];
+    for (const seed of [1, 2, 3]) {
+      const o = await simulateGame({
+        size: 8,
+        ai: 2,
+        seed,
+        maxTurns: 120,
+        hotseat: 2,
+        personality: 'aggressive',
+      });
+      expect([o.failures, o.violations]).toEqual([[], []]);
+      expect(o.game.hotseat).toBe(true);
+      expect(o.game.players.map((p) => [p.isHuman, p.aiType])).toEqual([
+        [true, 'aggressive'],
+        [true, 'aggressive'],
+        [false, 'aggressive'],
+      ]);
+      outcomes.push(o);
+    }
+    expect(outcomes.some((o) => o.game.phase === 'game_over')).toBe(true);
+  });
+});
+
+describe('a victory reached outside the winner’s turn', () => {
+  it('is offered after the winner’s cover, and playing on goes on with that turn', async () => {
+    // seat 2 already holds 12 of 16 cells when seat 0 ends its turn
+    const g = hotseatGame(['p2 p2 p2 p2', 'p2 p2 p2 p2', 'p2 p2 p0 p1', 'p2 p2 p3 p3']);
+    const ctx = cycle(g);
+    await endTurn(ctx);
+    expect(calls).toEqual(['ai:1', 'cover:2:player_turn', `offer:${12 / 16}`]);
+    expect([g.phase, g.winner, g.currentPlayerIndex]).toEqual(['player_turn', null, 2]);
+    await continuePlaying(ctx);
+    expect(calls.slice(3)).toEqual(['toast:目标提升：占领100%！']);
+    expect([g.currentPlayerIndex, g.phase, g.victoryOffered]).toEqual([2, 'player_turn', false]);
   });
 });

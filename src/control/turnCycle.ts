@@ -14,7 +14,14 @@ import { beginTurn, resumePhase, settleTurn } from '../rules/settlement';
 import { ensureChronicle } from '../rules/chronicle';
 import { acceptVictory, continueAfterVictory, findWinner, raiseAiVictoryThreshold } from '../rules/victory';
 import { proposalsFor, reportProposalOutcomes, takeSeatNotices } from '../diplomacy/proposals';
-import { humanSeats, isHotseat, isHumanSeat, livingHumanSeats, nextHumanSeatAfter } from '../model/seats';
+import {
+  actingSeat,
+  humanSeats,
+  isHotseat,
+  isHumanSeat,
+  livingHumanSeats,
+  nextHumanSeatAfter,
+} from '../model/seats';
 import { checkAchievements, recordCampaignProgress, recordWin } from '../storage/profile';
 import { askToKeepStorage } from '../platform/storageSpace';
 import { saveFailureMessage, saveGame } from '../storage/saves';
@@ -47,6 +54,8 @@ export interface TurnCycleContext {
   afterFactionTurn?: (game: GameState, playerId: number) => void;
   /** Called when a computer faction's turn failed and was skipped. */
   onFactionError?: (game: GameState, playerId: number, error: unknown) => void;
+  /** Whether this page may write the auto slot now (another tab playing takes it over); always when absent. */
+  mayAutoSave?: () => boolean;
 }
 
 export interface TurnCycleOptions {
@@ -55,6 +64,7 @@ export interface TurnCycleOptions {
   aiTurn?: (game: GameState) => string[];
   afterFactionTurn?: TurnCycleContext['afterFactionTurn'];
   onFactionError?: TurnCycleContext['onFactionError'];
+  mayAutoSave?: () => boolean;
 }
 
 /** A message the toasts raised with it must not hide. */
@@ -74,6 +84,7 @@ export function createTurnCycle(display: TurnDisplay, opts: TurnCycleOptions = {
     aiTurn: opts.aiTurn ?? runAiTurn,
     afterFactionTurn: opts.afterFactionTurn,
     onFactionError: opts.onFactionError,
+    mayAutoSave: opts.mayAutoSave,
   };
 }
 
@@ -228,6 +239,18 @@ export async function handOver(
   }
 }
 
+/**
+ * A hot-seat game just started or loaded at a person's turn: the cover for that seat first, then
+ * what waits for it. Anything else (and a game whose cycle runs) is left alone (false).
+ */
+export function resumeSeat(ctx: TurnCycleContext): Promise<boolean> {
+  const game = ctx.game;
+  if (!game || !isHotseat(game)) return Promise.resolve(false);
+  const seat = actingSeat(game);
+  if (seat === null) return Promise.resolve(false);
+  return exclusive(ctx, game, () => handOver(ctx, game, seat));
+}
+
 /** The human ends the turn. Ignored while a run is active, after the game is over and while spectating. */
 export function endTurn(ctx: TurnCycleContext): Promise<boolean> {
   const game = ctx.game;
@@ -235,9 +258,11 @@ export function endTurn(ctx: TurnCycleContext): Promise<boolean> {
   return exclusive(ctx, game, async () => {
     const live = () => ctx.game === game;
     // The automatic slot holds the game as the human left it; a refused write never holds up the turn.
-    const saved = saveGame(game, 'auto');
-    if (saved.saved) void askToKeepStorage();
-    else notify(ctx, saveFailureMessage(saved));
+    if (ctx.mayAutoSave?.() !== false) {
+      const saved = saveGame(game, 'auto');
+      if (saved.saved) void askToKeepStorage();
+      else notify(ctx, saveFailureMessage(saved));
+    }
 
     const seat = game.currentPlayerIndex;
     const deaths = Array.isArray(game.deathHistory) ? game.deathHistory.length : 0;
