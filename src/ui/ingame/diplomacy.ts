@@ -265,9 +265,10 @@ function warning(
 /** The sentence that names the allies an attack on `target` brings into the war (empty: none). */
 export function alliesJoiningText(state: GameState, target: string): string {
   const players = Array.isArray(state.players) ? state.players : [];
+  const me = viewingSeat(state);
   const id = players.findIndex((p) => p.name === target);
-  if (id <= 0) return '';
-  const { against, beside } = warJoiners(state, 0, id);
+  if (id < 0 || id === me) return '';
+  const { against, beside } = warJoiners(state, me, id);
   const name = (i: number | null) => (i === null ? '' : (players[i]?.name ?? ''));
   const parts: string[] = [];
   if (against !== null) parts.push(`${target} 的盟友 ${name(against)} 将因盟约一同对你开战`);
