@@ -4,7 +4,8 @@
  * hot-seat game, each played by its computer personality.
  */
 import { createLargeGame } from '../model/large';
-import { createGame } from '../model/setup';
+import { createHotseatGame } from '../model/hotseat';
+import { createGame, resolveFaction } from '../model/setup';
 import { defaultDifficulty, factionTable } from '../model/tables';
 import type { AiType, DifficultySettings, GameState } from '../model/types';
 import { randomInt, randomPick, seededRandom, setRandomSource } from '../platform/random';
@@ -44,9 +45,27 @@ export interface GameOutcome {
 
 const isOver = (g: GameState): boolean => g.phase === 'game_over';
 
+/**
+ * A hot-seat game as the title starts one: the people in seats 0 … n−1 (the first on `faction`, the
+ * others on the next factions of the table), then the computer factions, each seat keeping a
+ * personality to be played by.
+ */
+function makeHotseatGame(s: SimulationSettings, faction: string, people: number): GameState {
+  const factions = [faction, ...factionTable.map((f) => f.id).filter((id) => id !== faction)];
+  const seats = factions.slice(0, people).map((id) => ({ name: resolveFaction(id).name, factionId: id }));
+  const g = createHotseatGame(seats, s.size, s.ai + 1 - people, s.settings ?? defaultDifficulty());
+  for (const p of g.players) {
+    if (s.personality) p.aiType = s.personality;
+    if (p.isHuman) p.aiType ??= 'balanced';
+  }
+  return g;
+}
+
 /** The spectated game of a simulation, seat 0 carrying its faction's name. */
 export function makeSpectatorGame(s: SimulationSettings): GameState {
   const faction = s.factionId ?? 'red';
+  const people = s.hotseat ?? 0;
+  if (people >= 2 && s.size !== 24) return makeHotseatGame(s, faction, people);
   const name = factionTable.find((f) => f.id === faction)?.name ?? '未知';
   const settings = s.settings ?? defaultDifficulty();
   const g =
@@ -54,9 +73,8 @@ export function makeSpectatorGame(s: SimulationSettings): GameState {
       ? createLargeGame(faction, s.ai, settings, name)
       : createGame(faction, s.size, s.ai, settings, name);
   if (s.personality) for (const p of g.players) p.aiType = s.personality;
-  const people = s.hotseat ?? 0;
   if (people >= 2) {
-    // a game between people, whose seats keep a personality to be played by
+    // a game between people on the large battlefield, whose seats keep a personality to be played by
     g.hotseat = true;
     g.players.forEach((p, i) => {
       p.isHuman = i < people;
