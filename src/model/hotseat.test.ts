@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom, setRandomSource } from '../platform/random';
 import { cleanSeatName, createHotseatGame, seatsRefusal } from './hotseat';
+import { createGame } from './setup';
 import { actingSeat, isHotseat, viewingSeat } from './seats';
-import { defaultDifficulty } from './tables';
+import { defaultDifficulty, factionTable } from './tables';
+import type { GameState } from './types';
 import { makeTestGame } from './testkit';
 
 describe('hot-seat seats', () => {
@@ -65,7 +67,7 @@ describe('hot-seat seats', () => {
         [g.players[3]!.name, false],
       ]);
       expect(['blue', 'red', 'green']).not.toContain(g.players[3]!.factionId);
-      expect(g.players.slice(0, 3).map((p) => p.gold)).toEqual([8, 8, 8]);
+      expect(g.players.slice(0, 3).map((p) => p.gold)).toEqual([8, 12, 16]);
       expect([g.hotseat, g.aiCount, isHotseat(g), g.civilActionsRemaining]).toEqual([true, 1, true, 5]);
       expect(Object.keys(g.diplomacy)).toHaveLength(6);
     } finally {
@@ -87,4 +89,61 @@ describe('hot-seat seats', () => {
     single.currentPlayerIndex = 1;
     expect([isHotseat(single), viewingSeat(single)]).toEqual([false, 0]);
   });
+});
+
+/** The fewest steps between any cell of faction a and any cell of faction b. */
+function gap(g: GameState, a: number, b: number): number {
+  const cells = (id: number) => g.map.flat().filter((c) => c.owner === id);
+  let best = Infinity;
+  for (const p of cells(a))
+    for (const q of cells(b)) best = Math.min(best, Math.abs(p.x - q.x) + Math.abs(p.y - q.y));
+  return best;
+}
+
+function startOf(people: number, size: number, computers: number): GameState {
+  const seats = factionTable.slice(0, people).map((f) => ({ name: f.name, factionId: f.id }));
+  setRandomSource(seededRandom(size * 10 + people));
+  try {
+    return createHotseatGame(seats, size, computers, defaultDifficulty());
+  } finally {
+    setRandomSource();
+  }
+}
+
+describe('start territories between people', () => {
+  it.each([8, 10, 12])('put three factions on a nearly even triangle on a map of side %i', (size) => {
+    for (const [people, computers] of [
+      [3, 0],
+      [2, 1],
+    ] as const) {
+      const g = startOf(people, size, computers);
+      const gaps = [gap(g, 0, 1), gap(g, 0, 2), gap(g, 1, 2)];
+      expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThanOrEqual(2);
+      for (const p of g.players) expect(g.map.flat().filter((c) => c.owner === p.id)).toHaveLength(3);
+      expect(g.players.filter((p) => p.isHuman).map((p) => p.gold)).toEqual(new Array(people).fill(8));
+    }
+    // a free battle keeps its corners, where the middle one lies between the other two
+    setRandomSource(seededRandom(1));
+    const free = createGame('red', size, 2, defaultDifficulty());
+    setRandomSource();
+    expect(gap(free, 0, 1)).toBeGreaterThan(gap(free, 0, 2) + 2);
+  });
+
+  it.each([10, 12])(
+    'put four factions round the map in turn order, later seats with more gold, on a map of side %i',
+    (size) => {
+      const g = startOf(4, size, 0);
+      for (let k = 0; k < 4; k++) {
+        const before = (k + 3) % 4;
+        const after = (k + 1) % 4;
+        const across = (k + 2) % 4;
+        expect(gap(g, k, before)).toBe(gap(g, k, after));
+        expect(gap(g, k, across)).toBeGreaterThan(gap(g, k, after));
+      }
+      // each later seat starts with a little more gold, computers as in a free battle
+      expect(g.players.map((p) => p.gold)).toEqual([8, 12, 16, 20]);
+      const mixed = startOf(2, size, 2);
+      expect(mixed.players.map((p) => p.gold)).toEqual([8, 12, 8, 10]);
+    },
+  );
 });

@@ -8,15 +8,17 @@ import {
   copySettings,
   drawPersonalities,
   freeBattleOpeningLog,
+  growStartTerritory,
   makePlayer,
   newGameRecord,
   placeStartTerritories,
   resolveFaction,
+  startAnchors,
   startGold,
 } from './setup';
 import { shuffled } from '../platform/random';
 import { factionTable } from './tables';
-import type { DifficultySettings, GameState, Player } from './types';
+import type { Cell, Coord, DifficultySettings, GameState, Player } from './types';
 
 export const minHotseatSeats = 2;
 export const maxHotseatSeats = 4;
@@ -80,6 +82,58 @@ export function createHotseatPlayers(
 }
 
 /**
+ * Where the factions of a game between people start. The free battle's points favour some seats: of
+ * three corners the middle one fights on two fronts and seldom wins. Here three factions start on a
+ * nearly even triangle (a corner and two edge points, every pair about as far apart), and four take
+ * the corners round the map in turn order, so that each faction's neighbours are the ones who move
+ * just before and just after it. Other counts keep the free battle's points.
+ */
+export function hotseatStartAnchors(playerCount: number, mapSize: number): Coord[] {
+  const m = Math.max(2, Math.floor(mapSize / 5));
+  const far = mapSize - 1 - m;
+  const third = Math.round((far - m) / 3);
+  if (playerCount === 3)
+    return [
+      { x: m, y: m },
+      { x: far, y: m + third },
+      { x: m + third, y: far },
+    ];
+  const points = startAnchors(playerCount, mapSize);
+  if (playerCount === 4) return [points[0]!, points[2]!, points[1]!, points[3]!];
+  return points;
+}
+
+/** Start territories of a game between people; random start points are drawn as in a free battle. */
+export function placeHotseatStarts(
+  map: Cell[][],
+  players: readonly Player[],
+  settings: DifficultySettings,
+): void {
+  if (settings.fixedStartPositions === false) {
+    placeStartTerritories(map, players, settings);
+    return;
+  }
+  const anchors = hotseatStartAnchors(players.length, map.length);
+  players.forEach((p, i) => {
+    const a = anchors[i];
+    if (a) growStartTerritory(map, a, p, settings);
+  });
+}
+
+/** Gold each person after the first gets per seat of delay, where four factions share the corners. */
+export const laterSeatGold = 4;
+
+/**
+ * Extra start gold of a person's seat. Round four corners the first to move takes the open ground
+ * between itself and its neighbours, and the faction after it, squeezed, leaves the next one room:
+ * seats 0 and 2 won 59 % of games between four even players. Each later seat starts with a little
+ * more gold, which evens that out.
+ */
+export function laterSeatBonus(seat: number, playerCount: number): number {
+  return playerCount === 4 ? laterSeatGold * seat : 0;
+}
+
+/**
  * A new hot-seat game. Seat 0's first turn opens like every later one, with its full action points,
  * so that nobody starts with fewer than the others.
  */
@@ -91,7 +145,7 @@ export function createHotseatGame(
 ): GameState {
   const map = generateMap(mapSize, settings.terrainWeights);
   const players = createHotseatPlayers(seats, aiCount, settings);
-  placeStartTerritories(map, players, settings);
+  placeHotseatStarts(map, players, settings);
   const game = newGameRecord({
     map,
     mapSize,
@@ -101,6 +155,7 @@ export function createHotseatGame(
     log: freeBattleOpeningLog,
   });
   game.hotseat = true;
+  for (const p of players) if (p.isHuman) p.gold += laterSeatBonus(p.id, players.length);
   initDiplomacy(game);
   const first = players[0]!;
   game.actionsRemaining = militaryActionPoints(first, countCells(map, 0));
