@@ -2,7 +2,6 @@
  * The one object that owns the interface over the map. It holds the fields and callback slots;
  * each panel lives in its own module and is handed this object.
  */
-import { hidePlayPaused, showPlayPaused, showTakeOverQuestion } from './playLockDialogs';
 import { updateReadyText } from '../platform/serviceWorker';
 import { clear } from '../platform/dom';
 import { defaultDifficulty } from '../model/tables';
@@ -212,14 +211,15 @@ export class GameUI {
   }
   /** Asks before this tab takes the auto slot over from another tab that plays. */
   showTakeOverQuestion(onContinue: () => void): void {
-    showTakeOverQuestion(this, onContinue);
+    this.inGame((m) => m.showTakeOverQuestion(this, onContinue));
   }
   /** Pauses this tab's game: another tab took it over. */
   showPlayPaused(onResume: () => void): void {
-    showPlayPaused(this, onResume);
+    this.inGame((m) => m.showPlayPaused(this, onResume));
   }
   hidePlayPaused(): void {
-    hidePlayPaused();
+    // shown only over a game, so only once the game's screen has arrived
+    this.screen?.hidePlayPaused();
   }
   /** A toast that waits behind the others of its moment (a refused write); see `showNotice`. */
   showNotice(text: string): void {
