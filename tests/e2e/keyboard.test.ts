@@ -197,7 +197,7 @@ async function seatExpansion(page: Page, seat: number): Promise<{ from: CellInfo
 }
 
 describe('a hot-seat game by keyboard alone', () => {
-  it('two people and a computer on 8×8: set up, the covers passed with Enter, expansion with E, N ends the turn', async () => {
+  it('two people and a computer on 8×8: set up, the covers passed with Enter, a peace offered and accepted, expansion with E, N ends the turn', async () => {
     const { context, page } = await openGame(browser, '', desktop);
     await page.evaluate(() => {
       const w = window as unknown as { pointerEvents: number };
@@ -256,7 +256,7 @@ describe('a hot-seat game by keyboard alone', () => {
     }
     await page.evaluate(() => void ((window as unknown as KestrumWindow).__kestrum.ui.perfMode = 'fast'));
 
-    for (const seat of [0, 1, 0]) {
+    for (const [round, seat] of [0, 1, 0].entries()) {
       const name = await page.evaluate(
         (s) => (window as unknown as KestrumWindow).__kestrum.controller.game?.players[s]?.name ?? '',
         seat,
@@ -266,8 +266,39 @@ describe('a hot-seat game by keyboard alone', () => {
       await page.keyboard.press('Enter');
       await page.waitForSelector('#handover-cover', { state: 'detached' });
       await expect.poll(() => page.textContent('#hud-seat')).toBe(`${name} 的回合`);
+      if (round === 1) {
+        // the other person's proposal waits with the focus on its answer
+        const offer = page.locator('.seat-proposal-overlay');
+        await expect.poll(() => offer.locator('.diplo-popup-title').textContent()).toMatch(/提议停战$/);
+        await expect.poll(() => activeText(page)).toBe('接受');
+        await page.keyboard.press('Enter');
+        await offer.waitFor({ state: 'detached' });
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () => (window as unknown as KestrumWindow).__kestrum.controller.game!.diplomacy['0-1']!.status,
+            ),
+          )
+          .toBe('neutral');
+      }
       // the map takes the keys at once, its cursor on the person's own land
       await expect.poll(() => activeId(page)).toBe('game-canvas');
+      if (round === 0) {
+        // at war with the other person: D, then peace offered from the diplomacy panel; Escape returns to the map
+        await page.evaluate(() => {
+          (window as unknown as KestrumWindow).__kestrum.controller.game!.diplomacy['0-1']!.status = 'war';
+        });
+        await page.keyboard.press('d');
+        await page.waitForSelector('.diplo-card');
+        await tabTo(page, '提议停战');
+        await page.keyboard.press('Enter');
+        await expect
+          .poll(() => page.locator('.diplo-card[data-player="1"] .diplo-msg').textContent())
+          .toMatch(/^已向 .+ 提议停战，等待对方答复$/);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.locator('.diplo-card').count()).toBe(0);
+        await expect.poll(() => activeId(page)).toBe('game-canvas');
+      }
       const target = await seatExpansion(page, seat);
       await cursorTo(page, target.to.x, target.to.y);
       await page.keyboard.press('Enter');
