@@ -245,12 +245,9 @@ describe('a hot-seat game by keyboard alone', () => {
       .toBe('1');
     await tabToId(page, 'hotseat-start');
     await page.keyboard.press('Enter');
-    if (
-      await page
-        .locator('#tutorial-prompt-overlay')
-        .isVisible({ timeout: 1000 })
-        .catch(() => false)
-    ) {
+    // a first game may offer the tutorial before the first cover
+    await page.waitForSelector('#tutorial-prompt-overlay, #handover-cover');
+    if (await page.locator('#tutorial-prompt-overlay').isVisible()) {
       await tabTo(page, '跳过，直接开始');
       await page.keyboard.press('Enter');
     }
