@@ -238,6 +238,11 @@ describe('a hot-seat game by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#hotseat-config .hotseat-seat').count()).toBe(2);
     await expect.poll(focusedControl).toBe('name-1');
+    // the second person's faction changed with an arrow key: the list keeps the focus, the name follows
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.inputValue('#hotseat-config [data-control="name-1"]')).toBe('翠绿');
+    await expect.poll(focusedControl).toBe('faction-1');
     await tabTo(page, '1');
     await page.keyboard.press('Enter');
     await expect
