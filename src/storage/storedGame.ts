@@ -142,7 +142,9 @@ export function makePlayable(rec: Rec): boolean {
 
   const owners = new Set<number>();
   for (const row of rec.map as Cell[][]) for (const c of row) if (c.owner !== null) owners.add(c.owner);
-  players.forEach((p, i) => mendPlayer(p, i, owners));
+  const online = rec.online === true;
+  if ('online' in rec && !online) delete rec.online;
+  players.forEach((p, i) => mendPlayer(p, i, owners, online));
 
   mendNumbers(rec, players.length);
   mendSettings(rec);
@@ -200,7 +202,7 @@ function colour(v: unknown, fallback: string | undefined): string {
   return fallback && colourPattern.test(fallback) ? fallback : '#888888';
 }
 
-function mendPlayer(p: Rec, i: number, owners: ReadonlySet<number>): void {
+function mendPlayer(p: Rec, i: number, owners: ReadonlySet<number>, online: boolean): void {
   const f = typeof p.factionId === 'string' ? findFaction(p.factionId) : undefined;
   if (typeof p.factionId !== 'string') p.factionId = '';
   if (typeof p.name !== 'string') p.name = f?.name ?? `势力${i}`;
@@ -212,8 +214,8 @@ function mendPlayer(p: Rec, i: number, owners: ReadonlySet<number>): void {
   if (!isRecord(p.techLevels)) p.techLevels = {};
   const levels = p.techLevels as Rec;
   for (const t of techTable) levels[t.type] = wholeIn(levels[t.type], 0, t.maxLevel, 0);
-  // only seat 0 can be the human
-  p.isHuman = i === 0 && p.isHuman === true;
+  // only seat 0 can be the human, except online, where every seat may be a person's
+  p.isHuman = (i === 0 || online) && p.isHuman === true;
   if (!p.isHuman && !(typeof p.aiType === 'string' && (aiTypes as readonly string[]).includes(p.aiType)))
     p.aiType = 'balanced';
   // a faction that holds ground is alive; one that holds none may still await its elimination
@@ -343,6 +345,9 @@ function mendTurn(rec: Rec, spectating: boolean): void {
     return;
   }
   if (rec.phase === 'player_turn' && i === 0) return;
+  // an online game is stored at a person's turn; it goes on with that seat
+  if (rec.online === true && rec.phase === 'player_turn' && typeof i === 'number' && players[i]?.isHuman)
+    return;
   // saved in the middle of the cycle (or with a turn no cycle knows): the human's turn begins afresh
   const human = players[0] as Player;
   rec.phase = 'player_turn';
