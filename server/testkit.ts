@@ -124,7 +124,9 @@ export class Player {
   }
 
   async leave(): Promise<void> {
+    if (this.closed) return;
     await this.room.leave(true);
+    await this.until(() => this.closed);
   }
 }
 
