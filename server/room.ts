@@ -272,8 +272,9 @@ export class KestrumRoom extends Room {
     }
     this.accepted++;
     this.persist();
-    this.broadcast('result', { ...outcome, actor: player });
+    // the new state first: the result's flashes and toast then fall on what it led to
     this.publish();
+    this.broadcast('result', { ...outcome, actor: player });
   }
 
   private lobby(client: Client, seat: number, message: unknown): void {

@@ -40,6 +40,8 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   if (options.server.listening) options.server.emit('listening');
   const gameServer = new Server({ transport, greet: false, gracefullyShutdown: false });
   gameServer.define(roomName, KestrumRoom);
+  // one process has no others to check on (and the checks' timer would outlive a closed server)
+  matchMaker.setHealthChecksEnabled(false);
   await matchMaker.accept();
 
   const removeStale = (): string[] => {
