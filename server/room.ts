@@ -264,7 +264,12 @@ export class KestrumRoom extends Room {
       this.pass(() => passTurn(game, { standIns: this.standInPlayers() }));
       return;
     }
+    const lines = game.logs.length;
     const outcome = applyCommand(game, cmd);
+    // a person's own log lines carry no name in a local game; here everyone reads them
+    const name = game.players[player]?.name ?? '';
+    for (let i = lines; i < game.logs.length; i++)
+      if (!game.logs[i]!.startsWith('[')) game.logs[i] = `[${name}] ${game.logs[i]}`;
     if (!outcome.result.success) {
       this.refusals.illegal++;
       client.send('result', { ...outcome, actor: player });

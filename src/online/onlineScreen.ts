@@ -375,7 +375,8 @@ class OnlineSession {
       const program = (this.program ??= await this.host.program());
       if (!program || this.ended) return;
       this.takeOver(program);
-      program.navigation.startPrepared(game, '联机对战开始！');
+      // a reload (or a second tab) comes back into a game under way
+      program.navigation.startPrepared(game, game.logs.length > 1 ? '已回到联机对战' : '联机对战开始！');
       this.showBar();
     } else if (this.program) {
       const c = this.program.controller;
@@ -463,8 +464,15 @@ class OnlineSession {
     const bar = this.bar;
     if (!v || !bar) return;
     clear(bar);
+    const game = this.program?.controller.game;
+    const acting = game && game.phase !== 'game_over' ? game.players[game.currentPlayerIndex] : undefined;
     bar.append(
       el('span', { class: 'online-bar-code', text: `🌐 ${v.code}` }),
+      el('span', {
+        id: 'online-turn',
+        class: 'online-turn',
+        text: acting ? (acting.id === 0 ? '▶ 你的回合' : `▶ ${acting.name} 的回合`) : '',
+      }),
       el('span', { id: 'online-timer', class: 'online-timer' }),
       ...v.seats.map((s) =>
         el(
