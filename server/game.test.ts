@@ -20,8 +20,8 @@ describe('an online game on the engine', () => {
     if (read.kind !== 'game') return;
     expect(read.game.players.map((p) => p.isHuman)).toEqual([true, false, true]);
     expect(read.game.currentPlayerIndex).toBe(2);
-    // the same record without the online mark is a local game: one human, at seat 0's turn
-    const local = readStoredGame(JSON.stringify({ ...g, online: false }));
+    // the same record without the mark of a game between people is a local game: one human, at seat 0's turn
+    const local = readStoredGame(JSON.stringify({ ...g, hotseat: false }));
     expect(local.kind === 'game' && local.game.players.map((p) => p.isHuman)).toEqual([true, false, false]);
     expect(local.kind === 'game' && local.game.currentPlayerIndex).toBe(0);
   });

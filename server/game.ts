@@ -98,6 +98,8 @@ export function createOnlineGame(setup: GameSetup): GameState {
     difficulty: settings,
     log: onlineOpeningLog,
   });
+  // several people, each at their own device: the rules of a game between people apply
+  game.hotseat = true;
   game.online = true;
   initDiplomacy(game);
   ensureChronicle(game);
@@ -205,17 +207,7 @@ function over(game: GameState): boolean {
 /** A settlement's event is written to the log for everyone to read, as a computer faction's is. */
 function settle(game: GameState): void {
   const { event } = settleTurn(game);
-  const people = game.players.some((p) => p.isHuman && p.alive);
-  // the fall of seat 0 ends a local game; online it is one person of several, and the game ends
-  // only when nobody is left (its defeat is recorded once, so the rule does not fire again)
-  if (over(game) && game.winner === null && people)
-    game.phase = game.players[game.currentPlayerIndex]?.isHuman ? 'player_turn' : 'ai_turn';
-  else if (over(game)) return;
-  if (!people) {
-    game.playerDefeated = true;
-    game.phase = 'game_over';
-    return;
-  }
+  if (over(game)) return;
   // a victory reached online is taken: there is no one to ask for the others to wait on
   if (game.victoryOffered) {
     acceptVictory(game);

@@ -3,6 +3,7 @@
  * interface's callback slots by calling a rule, toasts its message, flashes the cells it touched and
  * refreshes; supplies the turn cycle's display; draws the game on every display frame.
  */
+import { actingSeat, viewingSeat } from '../model/seats';
 import { cellAt } from '../model/grid';
 import type { GameState } from '../model/types';
 import { nextFrame } from '../platform/schedule';
@@ -172,7 +173,7 @@ export class GameController {
   refresh(): void {
     const game = this.game;
     if (!game) return;
-    const humanTurn = game.phase === 'player_turn' && game.currentPlayerIndex === 0;
+    const humanTurn = actingSeat(game) !== null;
     this.ui.updateHUD(game);
     this.ui.updateLogs(game);
     this.ui.updateActionBar(game, humanTurn);
@@ -327,7 +328,7 @@ export class GameController {
       this.refresh();
       return;
     }
-    if (g.phase !== 'player_turn' || g.currentPlayerIndex !== 0) return;
+    if (actingSeat(g) === null) return;
     const src = g.redeploySource;
     if (src) {
       if (src.x === x && src.y === y) {
@@ -395,33 +396,34 @@ export class GameController {
   attackRequest(x: number, y: number): void {
     const g = this.game;
     if (!g) return;
+    const me = viewingSeat(g);
     const owner = cellAt(g.map, x, y)?.owner;
-    if (owner === null || owner === undefined || owner === 0) return;
+    if (owner === null || owner === undefined || owner === me) return;
     const name = g.players[owner]?.name ?? '';
     // Treaties change nothing in the battle itself, so the odds shown before a war are the battle's.
     const forecast = attackOdds(g, x, y);
-    if (isAllied(g, 0, owner)) {
+    if (isAllied(g, me, owner)) {
       this.ui.showAllyAttackWarning(
         name,
         () => {
           // online the server breaks the alliance and declares the war with the attack
           if (this.remote) return this.performAttack(x, y, true);
-          breakAlliance(g, 0, owner, true);
-          declareWar(g, 0, owner);
+          breakAlliance(g, me, owner, true);
+          declareWar(g, me, owner);
           this.performAttack(x, y);
         },
         forecast,
       );
       return;
     }
-    if (!isAtWar(g, 0, owner)) {
-      if (!canDeclareWar(g, 0, owner)) return;
+    if (!isAtWar(g, me, owner)) {
+      if (!canDeclareWar(g, me, owner)) return;
       this.ui.showAttackWarning(
         g,
         name,
         () => {
           if (this.remote) return this.performAttack(x, y, true);
-          const r = declareWar(g, 0, owner);
+          const r = declareWar(g, me, owner);
           if (!r.success) {
             this.ui.showToast(r.message);
             return;

@@ -42,7 +42,10 @@ export function seatView(text: string, seat: number): GameState {
   if (seat !== 0) delete game.chronicle;
   // notices raised for seat 0 on the server are not this seat's
   if (seat !== 0) game.pendingDiplomacyPopup = null;
-  // a copy kept on this device (a save) is this seat's own game, not an online one
+  // shown on this device it is this seat's own game: no hand-over between people, no online mark
   delete game.online;
+  delete game.hotseat;
+  delete game.seatProposals;
+  delete game.seatNotices;
   return game;
 }

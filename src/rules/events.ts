@@ -4,6 +4,7 @@
  */
 import { cellAt, clampResources, garrisonCap } from '../model/grid';
 import { cleanDecimal, floorInt } from '../model/numbers';
+import { isHumanSeat } from '../model/seats';
 import type { Cell, Coord, EventType, GameState, Player } from '../model/types';
 import { random, randomInt, randomPick, shuffled } from '../platform/random';
 import { appendLog } from '../model/logs';
@@ -177,7 +178,14 @@ export function rollRandomEvent(game: GameState): GameEvent | null {
       const candidates: Cell[] = [];
       for (const row of game.map ?? [])
         for (const c of row ?? [])
-          if (c && c.owner !== null && c.owner !== victim?.id && c.owner !== 0 && troops(c) > 0)
+          if (
+            c &&
+            c.owner !== null &&
+            c.owner !== victim?.id &&
+            c.owner !== 0 &&
+            !isHumanSeat(game, c.owner) &&
+            troops(c) > 0
+          )
             candidates.push(c);
       if (candidates.length === 0) return null;
       const target = randomPick(candidates);

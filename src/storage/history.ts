@@ -4,6 +4,7 @@
  * the next record.
  */
 import { landCells, storyTotals } from '../model/storyTotals';
+import { isHotseat, isHumanSeat } from '../model/seats';
 import type { GameState } from '../model/types';
 import * as store from '../platform/store';
 import { formatSaveDate } from './saves';
@@ -12,8 +13,8 @@ export const historyKey = 'kestrum_history';
 export const maxHistory = 50;
 export const historyFailedMessage = '战绩保存失败：存储空间不足';
 
-/** `online`: played with others on the game server. */
-export type BattleMode = 'free' | 'campaign' | 'large' | 'custom' | 'spectate' | 'online';
+/** `hotseat`: several people at one device; `online`: played with others on the game server. */
+export type BattleMode = 'free' | 'campaign' | 'large' | 'custom' | 'spectate' | 'hotseat' | 'online';
 export type BattleResult = 'win' | 'loss' | 'watched';
 
 export interface BattleFaction {
@@ -44,6 +45,7 @@ export interface BattleRecord {
 
 export function battleMode(game: GameState): BattleMode {
   if (game.pureSpectate) return 'spectate';
+  if (isHotseat(game)) return 'hotseat';
   if (game.campaignMode) return 'campaign';
   if (game.is24x24) return 'large';
   if (game.chronicle?.custom) return 'custom';
@@ -70,16 +72,30 @@ export function battleRecordOf(game: GameState, date: Date = new Date()): Battle
       aiType: p.isHuman ? null : (p.aiType ?? 'balanced'),
       human: p.isHuman === true,
     })),
-    result: mode === 'spectate' ? 'watched' : game.winner === 0 ? 'win' : 'loss',
+    // between several people the game is won when one of them won it
+    result:
+      mode === 'spectate'
+        ? 'watched'
+        : (mode === 'hotseat' ? isHumanSeat(game, game.winner) : game.winner === 0)
+          ? 'win'
+          : 'loss',
     winner: winner ? String(winner.name) : null,
     turns: game.turn,
-    peakShare: mode === 'spectate' || land === 0 ? null : peak / land,
+    peakShare: mode === 'spectate' || mode === 'hotseat' || land === 0 ? null : peak / land,
   };
 }
 
 type Rec = Record<string, unknown>;
 
-const modes: ReadonlySet<string> = new Set(['free', 'campaign', 'large', 'custom', 'spectate', 'online']);
+const modes: ReadonlySet<string> = new Set([
+  'free',
+  'campaign',
+  'large',
+  'custom',
+  'spectate',
+  'hotseat',
+  'online',
+]);
 const results: ReadonlySet<string> = new Set(['win', 'loss', 'watched']);
 
 function isRecord(v: unknown): v is Rec {

@@ -3,6 +3,7 @@
  * marks, grid, the human's targets, ally frames), then what changes from frame to frame (selection,
  * flashes, the redeploy marks, the hover box). Drawing reads the game and changes nothing in it.
  */
+import { actingSeat } from '../model/seats';
 import { allyOf } from '../diplomacy/relations';
 import { isAdjacentToPlayer, neighbors } from '../model/grid';
 import { attackOdds, winPercent } from '../rules/combat';
@@ -75,9 +76,9 @@ export function buildCellTip(cell: Cell, state: GameState, showOdds = false): st
   if (
     showOdds &&
     owner !== null &&
-    owner !== 0 &&
     humanToMove(state) &&
-    isAdjacentToPlayer(state.map, cell.x, cell.y, 0)
+    owner !== state.currentPlayerIndex &&
+    isAdjacentToPlayer(state.map, cell.x, cell.y, state.currentPlayerIndex)
   ) {
     const odds = attackOdds(state, cell.x, cell.y);
     if (odds.ok) lines.push(`胜率 ${winPercent(odds.wins)}%`);
@@ -86,9 +87,7 @@ export function buildCellTip(cell: Cell, state: GameState, showOdds = false): st
 }
 
 function humanToMove(state: GameState): boolean {
-  return (
-    state.phase === 'player_turn' && state.currentPlayerIndex === 0 && state.players[0]?.isHuman === true
-  );
+  return actingSeat(state) !== null;
 }
 
 /** One step of fading: a flash added at alpha 1 shows on 19 frames (0.95 … 0.05). */
@@ -247,12 +246,12 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
     const key = `${f.x},${f.y}`;
     if (!flashOf.has(key)) flashOf.set(key, f);
   }
-  const src = look.me === 0 ? state.redeploySource : null;
+  const src = look.me >= 0 ? state.redeploySource : null;
   const srcCell = src ? state.map[src.y]?.[src.x] : undefined;
   const redeployTargets = new Map<string, Coord>();
   if (src && srcCell)
     for (const c of neighbors(state.map, src.x, src.y))
-      if (c.owner === 0) redeployTargets.set(`${c.x},${c.y}`, { x: c.x, y: c.y });
+      if (c.owner === look.me) redeployTargets.set(`${c.x},${c.y}`, { x: c.x, y: c.y });
   const over = new Map<string, Coord>();
   const mark = (x: number, y: number): void => {
     if (inRange(range, x, y) && state.map[y]?.[x]) over.set(`${x},${y}`, { x, y });
