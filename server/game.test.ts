@@ -1,14 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { newRoomCode, isRoomCode, roomCodeAlphabet, newSeatToken } from './codes';
 import { gameCommand, playerName } from './commands';
 import { actingSeat, createOnlineGame, passTurn } from './game';
 import { readStoredGame } from '../src/storage/storedGame';
 import { RateLimiter } from './limits';
+import { seededRandom, setRandomSource } from '../src/platform/random';
 
 const seats = [
   { name: '甲', factionId: 'red' },
   { name: '乙', factionId: 'blue' },
 ];
+
+afterEach(() => setRandomSource());
 
 describe('an online game on the engine', () => {
   it('keeps several human seats and the acting one through the storage checks', () => {
@@ -27,7 +30,10 @@ describe('an online game on the engine', () => {
   });
 
   it('a failing computer turn is logged and skipped; eliminated seats are passed over', () => {
+    setRandomSource(seededRandom(7));
     const g = createOnlineGame({ seats, mapSize: 8, aiCount: 2 });
+    // no random event comes between the settlements and what they are checked for
+    g.difficulty.randomEventsEnabled = false;
     passTurn(g, {
       aiTurn: () => {
         throw new Error('broken');

@@ -49,6 +49,7 @@ class Seat {
       room: (v) => (this.view = v),
       status: (s) => (this.status = s),
       result: () => this.results++,
+      refused: () => this.results++,
     });
   }
   get game(): GameState | null {

@@ -81,8 +81,14 @@ describe('a room of people and computers', () => {
         expect(all.filter((p) => p.myTurn)).toEqual([actor]);
         const cell = neutralBeside(actor.game!, actor.me);
         if (cell) {
-          await actor.act('cmd', { t: 'expand', x: cell.x, y: cell.y });
+          const lines = actor.game!.logs.length;
+          const answers = actor.results.length;
+          actor.send('cmd', { t: 'expand', x: cell.x, y: cell.y });
+          await actor.until(() => actor.results.length > answers);
           expect(actor.results.at(-1)?.result.message).toBeTruthy();
+          // everyone reads whose command it was
+          const name = names[all.indexOf(actor)];
+          for (const line of actor.game!.logs.slice(lines)) expect(line.startsWith(`[${name}] `)).toBe(true);
         }
         await actor.act('cmd', { t: 'end' });
         const after = actor.game!;
