@@ -6,7 +6,7 @@
 import { actingSeat, viewingSeat } from '../model/seats';
 import { cellAt } from '../model/grid';
 import type { GameState } from '../model/types';
-import { nextFrame } from '../platform/schedule';
+import { nextFrame, type TimerHandle } from '../platform/schedule';
 import { askToKeepStorage } from '../platform/storageSpace';
 import { attackCell, attackOdds, expandTo, winPercent } from '../rules/combat';
 import { buildFacility } from '../rules/facilities';
@@ -21,8 +21,13 @@ import {
   isAtWar,
   startShowdown,
 } from '../diplomacy/relations';
-import { checkAchievements, onRefusedProfileWrite, type AchievementDef } from '../storage/profile';
-import { deleteSave, saveFailedMessage, saveGame, type SaveSlot } from '../storage/saves';
+import {
+  checkAchievements,
+  loadUnlockedAchievements,
+  onRefusedProfileWrite,
+  type AchievementDef,
+} from '../storage/profile';
+import { deleteSave, saveFailureMessage, saveGame, type SaveSlot } from '../storage/saves';
 import type { GameUI } from '../ui/GameUI';
 import type { MapView } from '../view/MapView';
 import type { TurnDisplay } from './display';
@@ -85,6 +90,8 @@ export class GameController {
   /** Set while an online game shows: commands go to the game server instead of the rules. */
   remote: RemotePlay | null = null;
   private frameLoopStarted = false;
+  /** The frame asked for and not yet run; none while the map rests. */
+  private pendingFrame: TimerHandle | null = null;
 
   constructor(
     readonly mapView: MapView,
@@ -92,7 +99,7 @@ export class GameController {
   ) {
     this.cycle = createTurnCycle(this.display(), { isFast: () => this.ui.perfMode === 'fast' });
     // a record the full store refused is never lost without a word
-    onRefusedProfileWrite((message) => this.ui.showToast(message));
+    onRefusedProfileWrite((message) => this.ui.showNotice(message));
   }
 
   get game(): GameState | null {
@@ -105,6 +112,7 @@ export class GameController {
     this.ui.closeReview();
     this.replayMap = null;
     replaceGame(this.cycle, game);
+    this.requestFrame();
   }
 
   // ---- display of the turn cycle -----------------------------------------------------------------
@@ -126,9 +134,11 @@ export class GameController {
       showGameOver: (game) => this.ui.showGameOver(game),
       showDiplomacyPopup: (game, record) => this.ui.showDiplomacyPopup(game, record),
       toast: (text) => this.ui.showToast(text),
+      notice: (text) => this.ui.showNotice(text),
       computerTurnsBegin: (fast) => {
         this.frameSkip = fast;
         this.frameCounter = 0;
+        this.requestFrame();
       },
       computerTurnsEnd: () => {
         this.frameSkip = false;
@@ -146,32 +156,54 @@ export class GameController {
 
   // ---- frame loop, refresh, achievements ---------------------------------------------------------
 
+  /**
+   * Draws on demand: a frame is asked for when something may have changed (a refresh, input on the
+   * map or the page, a new game, a replayed turn) and frames follow one another only while the last
+   * one painted something (flashes fading, a zoom being built, a drag) or computer turns run. At
+   * rest the page asks for no frame at all.
+   */
   startFrameLoop(): void {
     if (this.frameLoopStarted) return;
     this.frameLoopStarted = true;
-    const frame = () => {
-      nextFrame(frame);
-      this.drawFrame();
-    };
-    nextFrame(frame);
+    this.mapView.onInvalidate = () => this.requestFrame();
+    const doc = this.mapView.canvas.ownerDocument;
+    // the panels' switches, the keyboard and the buttons change what the map shows
+    for (const type of ['keydown', 'click', 'pointerup', 'change', 'input', 'focusin', 'focusout'])
+      doc.addEventListener(type, () => this.requestFrame(), { capture: true, passive: true });
+    this.requestFrame();
   }
 
-  /** One display frame: every frame, or every tenth while computer turns run in fast mode. */
-  drawFrame(): void {
+  /** Asks for one frame (once, however often it is asked before the frame comes). */
+  requestFrame(): void {
+    if (!this.frameLoopStarted || this.pendingFrame) return;
+    this.pendingFrame = nextFrame(() => {
+      this.pendingFrame = null;
+      if (this.drawFrame() || this.frameSkip) this.requestFrame();
+    });
+  }
+
+  /**
+   * One display frame: every frame, or every tenth while computer turns run in fast mode. True when
+   * it painted something or skipped a frame that may paint.
+   */
+  drawFrame(): boolean {
     const game = this.game;
-    if (!game) return;
+    if (!game) return false;
     if (this.frameSkip) {
       this.frameCounter++;
-      if (this.frameCounter % 10 !== 0) return;
+      if (this.frameCounter % 10 !== 0) return true;
     }
     this.mapView.showAllyBorder = this.ui.showAllyBorder;
     this.mapView.showOdds = this.ui.showOdds;
     this.mapView.showEmblems = this.ui.showEmblems;
+    this.mapView.painted = false;
     this.mapView.render(this.replayMap ?? game);
+    return this.mapView.painted;
   }
 
   refresh(): void {
     const game = this.game;
+    this.requestFrame();
     if (!game) return;
     const humanTurn = actingSeat(game) !== null;
     this.ui.updateHUD(game);
@@ -180,8 +212,10 @@ export class GameController {
   }
 
   private announce(list: readonly AchievementDef[]): void {
+    // an achievement the store refused is told as refused (a notice), never announced as unlocked
+    const stored = list.length > 0 ? loadUnlockedAchievements() : null;
     for (const a of list) {
-      if (this.shownAchievements.has(a.id)) continue;
+      if (this.shownAchievements.has(a.id) || !stored?.has(a.id)) continue;
       this.shownAchievements.add(a.id);
       this.ui.showAchievementToast(a.name, a.icon);
     }
@@ -200,6 +234,7 @@ export class GameController {
     this.mapView.onCellClick = (x, y) => this.cellClick(x, y);
     ui.onReplayMap = (replayed) => {
       this.replayMap = replayed;
+      this.requestFrame();
     };
     ui.onExpand = (x, y) => this.expand(x, y);
     ui.onAttack = (x, y) => this.attackRequest(x, y);
@@ -312,7 +347,7 @@ export class GameController {
       if (this.remote) return ui.showToast(onlineSaveMessage);
       const r = saveGame(this.game, slot as SaveSlot);
       if (r.saved) void askToKeepStorage();
-      ui.showToast(r.saved ? `存档${slot}已保存` : saveFailedMessage);
+      ui.showToast(r.saved ? `存档${slot}已保存` : saveFailureMessage(r));
     };
     ui.onDeleteSlot = (slot) => {
       deleteSave(slot as SaveSlot);

@@ -22,6 +22,8 @@ export interface TurnDisplay {
   showDiplomacyPopup(game: GameState, record: PendingPopup): void;
   /** A transient message. */
   toast(text: string): void;
+  /** A message that must not be hidden by the toasts raised with it (a refused write); `toast` when absent. */
+  notice?(text: string): void;
   /** Brackets each run of computer turns (fewer frames are drawn meanwhile in fast mode). */
   computerTurnsBegin(fast: boolean): void;
   computerTurnsEnd(): void;

@@ -13,11 +13,13 @@ import {
   campaignProgress,
   markCampaignCleared,
   recordCampaignProgress,
+  loadUnlockedAchievements,
   unlockAchievement,
 } from '../storage/profile';
 import { readSaveSlot, type SaveSlot } from '../storage/saves';
 import { isTutorialDismissed, isTutorialDone, markTutorialDismissed } from '../tutorial/flags';
 import type { TutorialGuideHandle } from '../tutorial/handle';
+import { refusedSettingMessages } from '../ui/refusedWrites';
 import { freeBand } from '../view/camera';
 import type { GameController } from './GameController';
 
@@ -136,7 +138,8 @@ export class Navigation {
     };
     tut.onComplete = () => {
       const a = unlockAchievement('tutorial_done');
-      if (a) {
+      // one the store refused is told as refused, never announced as unlocked
+      if (a && loadUnlockedAchievements().has(a.id)) {
         this.c.shownAchievements.add(a.id);
         ui.showAchievementToast(a.name, a.icon);
         ui.showToast(`教程完成！已解锁"${a.name}"成就`);
@@ -169,7 +172,7 @@ export class Navigation {
     this.ui.showTutorialPrompt(
       () => this.startTutorial(),
       () => {
-        markTutorialDismissed();
+        if (!markTutorialDismissed()) this.ui.showNotice(refusedSettingMessages.tutorialDismissed);
         proceed();
       },
     );

@@ -17,7 +17,7 @@ import { proposalsFor, reportProposalOutcomes, takeSeatNotices } from '../diplom
 import { humanSeats, isHotseat, isHumanSeat, livingHumanSeats, nextHumanSeatAfter } from '../model/seats';
 import { checkAchievements, recordCampaignProgress, recordWin } from '../storage/profile';
 import { askToKeepStorage } from '../platform/storageSpace';
-import { saveFailedMessage, saveGame } from '../storage/saves';
+import { saveFailureMessage, saveGame } from '../storage/saves';
 import { appendBattle, battleRecordOf, historyFailedMessage } from '../storage/history';
 import type { TurnDisplay } from './display';
 import { appendLog } from '../model/logs';
@@ -55,6 +55,12 @@ export interface TurnCycleOptions {
   aiTurn?: (game: GameState) => string[];
   afterFactionTurn?: TurnCycleContext['afterFactionTurn'];
   onFactionError?: TurnCycleContext['onFactionError'];
+}
+
+/** A message the toasts raised with it must not hide. */
+function notify(ctx: TurnCycleContext, text: string): void {
+  if (ctx.display.notice) ctx.display.notice(text);
+  else ctx.display.toast(text);
 }
 
 export function createTurnCycle(display: TurnDisplay, opts: TurnCycleOptions = {}): TurnCycleContext {
@@ -229,8 +235,9 @@ export function endTurn(ctx: TurnCycleContext): Promise<boolean> {
   return exclusive(ctx, game, async () => {
     const live = () => ctx.game === game;
     // The automatic slot holds the game as the human left it; a refused write never holds up the turn.
-    if (saveGame(game, 'auto').saved) void askToKeepStorage();
-    else ctx.display.toast(saveFailedMessage);
+    const saved = saveGame(game, 'auto');
+    if (saved.saved) void askToKeepStorage();
+    else notify(ctx, saveFailureMessage(saved));
 
     const seat = game.currentPlayerIndex;
     const deaths = Array.isArray(game.deathHistory) ? game.deathHistory.length : 0;
@@ -380,7 +387,7 @@ const recordedGames = new WeakSet<GameState>();
 function recordPastBattle(ctx: TurnCycleContext, game: GameState): void {
   if (recordedGames.has(game) || game.difficulty?.disableAI === true) return;
   recordedGames.add(game);
-  if (!appendBattle(battleRecordOf(game))) ctx.display.toast(historyFailedMessage);
+  if (!appendBattle(battleRecordOf(game))) notify(ctx, historyFailedMessage);
 }
 
 function cancelAutoAdvance(ctx: TurnCycleContext): void {

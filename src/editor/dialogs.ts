@@ -1,5 +1,6 @@
 /** The editor's message box, question box and the two slot dialogs. All cover the editor; only buttons close them. */
 import { el } from '../platform/dom';
+import { refusedSettingMessages, tellIfRefused } from '../ui/refusedWrites';
 import { makeBtn, openOverlay } from '../ui/widgets';
 import {
   copyEditorMap,
@@ -74,8 +75,9 @@ function saveToSlot(host: SlotDialogHost, i: number): void {
     savedAt: Date.now(),
     map: copyEditorMap(host.editorMap),
   });
-  saveEditorAutosave(host.editorMap);
+  const autosaved = saveEditorAutosave(host.editorMap);
   showEditorAlert(ok ? `地图已保存到存档位 ${n}` : saveFailedText);
+  tellIfRefused(autosaved || !ok, refusedSettingMessages.editorAutosave);
 }
 
 export function showSaveDialog(host: SlotDialogHost): void {

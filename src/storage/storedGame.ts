@@ -26,14 +26,16 @@ import {
   resourceCap,
   techTable,
 } from '../model/tables';
-import { cellFlagDefaults } from '../model/grid';
+import { cellFlagDefaults, garrisonCeiling } from '../model/grid';
 import { Terrain, type Cell, type GameState, type Player } from '../model/types';
 import { repairChronicle } from './chronicleRepair';
 import { isRecord, validateLoadedState, type Rec } from './repair';
 import { storedSettingNumber } from './settings';
+import { keepKnownFields } from './storedFields';
 
 /** What stored text turns out to be: a playable game, nothing at all, or text that cannot be played. */
-export type StoredGameResult = { kind: 'game'; game: GameState } | { kind: 'empty' } | { kind: 'damaged' };
+export type StoredGameResult =
+  { kind: 'game'; game: GameState; cut?: true } | { kind: 'empty' } | { kind: 'damaged' };
 
 /**
  * The largest map side: the 24×24 battlefield. Free battles (8, 10, 12), campaign levels (4 to 12)
@@ -48,7 +50,7 @@ export const maxPlayers = factionTable.length;
 export const maxTurn = 99999;
 
 /** The highest garrison a cell can hold (the cap when garrison caps are switched off). */
-export const maxGarrison = 9999;
+export const maxGarrison = garrisonCeiling;
 
 const terrains: ReadonlySet<string> = new Set(Object.values(Terrain));
 const statuses: ReadonlySet<string> = new Set(['neutral', 'war', 'allied']);
@@ -99,7 +101,11 @@ export function readStoredGame(text: string | null | undefined): StoredGameResul
     // Repairs of single fields added to the game later go here, each mending its own field in place
     // before the whole game is judged.
     repairChronicle(game);
-    return makePlayable(game as unknown as Rec) ? { kind: 'game', game } : { kind: 'damaged' };
+    if (!makePlayable(game as unknown as Rec)) return { kind: 'damaged' };
+    // what the game does not know, or more than it could have written, is left behind
+    return keepKnownFields(game as unknown as Rec, maxTurn)
+      ? { kind: 'game', game, cut: true }
+      : { kind: 'game', game };
   } catch {
     return { kind: 'damaged' };
   }

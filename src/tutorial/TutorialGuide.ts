@@ -9,6 +9,7 @@ import { after, type TimerHandle } from '../platform/schedule';
 import type { MapArea, TutorialGuideHandle } from './handle';
 import { makeBtn, openOverlay, type Overlay } from '../ui/widgets';
 import { markTutorialDismissed, markTutorialDone } from './flags';
+import { refusedSettingMessages, tellIfRefused } from '../ui/refusedWrites';
 import { placeBesideMap, type Placement } from './placement';
 import { tutorialSteps, type TutorialStepId } from './steps';
 
@@ -191,7 +192,7 @@ export class TutorialGuide implements TutorialGuideHandle {
   }
 
   private complete(): void {
-    markTutorialDone();
+    tellIfRefused(markTutorialDone(), refusedSettingMessages.tutorialDone);
     this.destroy();
     this._onComplete?.();
   }
@@ -201,7 +202,7 @@ export class TutorialGuide implements TutorialGuideHandle {
    * becomes an ordinary game: attacks are allowed (otherwise it could never be won).
    */
   dismiss(): void {
-    markTutorialDismissed();
+    tellIfRefused(markTutorialDismissed(), refusedSettingMessages.tutorialDismissed);
     this.destroy();
     this._onAction?.('allow_attack');
   }

@@ -2,13 +2,14 @@
  * The one object that owns the interface over the map. It holds the fields and callback slots;
  * each panel lives in its own module and is handed this object.
  */
+import { updateReadyText } from '../platform/serviceWorker';
 import { clear } from '../platform/dom';
 import { defaultDifficulty } from '../model/tables';
 import type { DifficultySettings, EventType, GameState, PendingPopup } from '../model/types';
 import type { AttackForecast } from '../rules/combat';
 import { LogAnnouncer } from './announce';
 import { loadShowEmblems } from './emblems';
-import { closeOverlayElement, makeBtn, showAchievementToast, showToast } from './widgets';
+import { closeOverlayElement, makeBtn, showAchievementToast, showNotice, showToast } from './widgets';
 import { loadShowOdds } from './ingame/oddsSetting';
 import { showAbandonConfirm, showConfirm } from './dialogs';
 import { createFactionSelect, makeSmallBtn, showFactionSelect } from './frontend/title';
@@ -68,6 +69,8 @@ export class GameUI {
   gameOverEl!: HTMLElement;
   configPanelEl!: HTMLElement;
   factionSelectEl!: HTMLElement;
+  /** A newer version waits for the next start (`updateReady`). */
+  updateWaiting = false;
   toolbarEl!: HTMLElement;
   toolbarTechBtn!: HTMLButtonElement;
   toolbarAutoBtn!: HTMLButtonElement;
@@ -196,6 +199,10 @@ export class GameUI {
   showToast(text: string): void {
     showToast(text);
   }
+  /** A toast that waits behind the others of its moment (a refused write); see `showNotice`. */
+  showNotice(text: string): void {
+    showNotice(text);
+  }
   showAchievementToast(name: string, icon: string): void {
     showAchievementToast(name, icon);
   }
@@ -295,6 +302,17 @@ export class GameUI {
   // front end
   showFactionSelect(): void {
     showFactionSelect(this);
+    if (this.updateWaiting) this.showToast(updateReadyText);
+  }
+
+  /**
+   * A newer version of the game has been fetched and waits for the next start: told now when the
+   * title shows, and again every time the title shows.
+   */
+  updateReady(): void {
+    this.updateWaiting = true;
+    if (this.factionSelectEl && this.factionSelectEl.style.display !== 'none')
+      this.showToast(updateReadyText);
   }
   showConfigPanel(): void {
     showConfigPanel(this);

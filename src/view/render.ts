@@ -193,10 +193,10 @@ export function frameLook(view: FrameView, state: GameState): FrameLook {
  * Draws a whole frame. `layer` keeps the pictures of the cells between frames; what changes from one
  * frame to the next (selection, flashes, the redeploy marks, the hover box) is drawn over them.
  */
-export function renderFrame(view: FrameView, state: GameState, layer: MapLayer): void {
+export function renderFrame(view: FrameView, state: GameState, layer: MapLayer): boolean {
   prepareFrame(view, state);
   const ctx = view.ctx;
-  if (!ctx) return;
+  if (!ctx) return view.flashCells.length > 0;
   const ratio = view.pixelRatio;
   const size = view.cellSize;
   const n = state.map.length;
@@ -216,7 +216,7 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
     ctx.fillStyle = backgroundColor;
     ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    return;
+    return false;
   }
   const look = frameLook(view, state);
   if (view.cacheMap) {
@@ -224,7 +224,7 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
     // A frame that would draw exactly what the surface already shows is skipped.
     // A frame with flashes is always drawn, and so is the one after the last, which clears it.
     const key = frameKey(view, state, baseX, baseY, look.me) + (view.flashCells.length > 0 ? '|flash' : '');
-    if (repainted === 0 && key === layer.shownKey && view.flashCells.length === 0) return;
+    if (repainted === 0 && key === layer.shownKey && view.flashCells.length === 0) return false;
     layer.shownKey = key;
     fillMargins(ctx, n, size, ratio, baseX, baseY);
     layer.blit(ctx, baseX, baseY, size);
@@ -324,6 +324,7 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
     ctx.textBaseline = 'top';
     lines.forEach((line, i) => ctx.fillText(line, boxLeft + 8, boxTop + 8 + 16 * i));
   }
+  return true;
 }
 
 /**
