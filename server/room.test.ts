@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { isAdjacentToPlayer } from '../src/model/grid';
+import { isAdjacentToPlayer, pairKey } from '../src/model/grid';
 import type { GameState } from '../src/model/types';
 import { findViolation } from '../src/rules/invariants';
 import { ManualClock } from './clock';
@@ -216,5 +216,36 @@ describe('time per turn', () => {
     expect(back.view!.seats[1]!.standIn).toBe(false);
     await host!.act('cmd', { t: 'end' });
     await back.until(() => back.myTurn);
+  });
+});
+
+describe('treaties', () => {
+  it('a person answers another person’s proposal live, out of turn; a computer answers at once', async () => {
+    const [host, guest] = await started(2, { aiCount: 1 });
+    const room = server.game.room(host!.view!.code)!;
+    const relation = () => room.game!.diplomacy[pairKey(host!.me, guest!.me)]!;
+    relation().status = 'war';
+
+    host!.send('cmd', { t: 'treaty', act: 'peace', target: guest!.me });
+    await guest!.until(() => guest!.view!.offers.length === 1);
+    expect(host!.results.at(-1)?.result.message).toBe('已向 乙 提议停战，等待对方答复');
+    expect(guest!.view!.offers).toEqual([{ from: host!.me, name: '甲', kind: 'peace' }]);
+    expect(guest!.myTurn).toBe(false);
+
+    guest!.send('answer', { from: host!.me, accept: true });
+    await host!.until(() => host!.notices.includes('乙 接受了你的停战提议'));
+    expect(relation().status).toBe('neutral');
+    expect(guest!.results.at(-1)?.result.message).toBe('已接受 甲 的停战提议');
+    await guest!.until(() => guest!.view!.offers.length === 0);
+
+    // an answer to nothing, and a treaty out of turn, are refused
+    await guest!.act('answer', { from: host!.me, accept: true });
+    expect(guest!.refusals.at(-1)?.message).toBe('该提议已失效');
+    await guest!.act('cmd', { t: 'treaty', act: 'alliance', target: host!.me });
+    expect(guest!.refusals.at(-1)?.reason).toBe('outOfTurn');
+
+    const computer = host!.game!.players.find((p) => !p.isHuman)!;
+    await host!.act('cmd', { t: 'treaty', act: 'peace', target: computer.id });
+    await host!.until(() => host!.results.at(-1)?.result.message === '双方未处于战争状态');
   });
 });

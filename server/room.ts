@@ -9,6 +9,7 @@ import { readStoredGame } from '../src/storage/storedGame';
 import type { Clock } from './clock';
 import { isRoomCode, newRoomCode, newSeatToken, sameToken } from './codes';
 import {
+  answerCommand,
   createOptions,
   gameCommand,
   joinOptions,
@@ -18,6 +19,12 @@ import {
   type CreateOptions,
   type Refusal,
 } from './commands';
+import {
+  answerProposal,
+  proposalsFor,
+  reportProposalOutcomes,
+  takeSeatNotices,
+} from '../src/diplomacy/proposals';
 import { actingSeat, applyCommand, createOnlineGame, passTurn, playStandIn } from './game';
 import { messageLimit, RateLimiter } from './limits';
 import type { RoomStore } from './store';
@@ -247,6 +254,7 @@ export class KestrumRoom extends Room {
     if (!this.limiters.get(client.sessionId)?.take()) return this.refuse(client, 'flooding');
     if (type === 'cmd') return this.command(client, seat, message);
     if (type === 'lobby') return this.lobby(client, seat, message);
+    if (type === 'answer') return this.answer(client, seat, message);
     this.refuse(client, 'malformed');
   }
 
@@ -280,6 +288,32 @@ export class KestrumRoom extends Room {
     // the new state first: the result's flashes and toast then fall on what it led to
     this.publish();
     this.broadcast('result', { ...outcome, actor: player });
+  }
+
+  /** A person answers another's proposal, in or out of turn; the proposer hears of it at once when connected. */
+  private answer(client: Client, seat: number, message: unknown): void {
+    const parsed = answerCommand.safeParse(message);
+    if (!parsed.success) return this.refuse(client, 'malformed');
+    const game = this.game;
+    const me = this.meta.players[seat];
+    if (!game || me === undefined) return this.refuse(client, 'outOfTurn');
+    const proposal = proposalsFor(game, me).find((p) => p.from === parsed.data.from);
+    if (!proposal) return this.refuse(client, 'illegal', '该提议已失效');
+    const result = answerProposal(game, proposal, parsed.data.accept);
+    this.accepted++;
+    client.send('result', { result, cells: [], actor: me });
+    this.tellProposer(proposal.from);
+    this.persist();
+    this.publish();
+  }
+
+  /** The outcomes of a person's proposals, to that person now if connected (else at their turn). */
+  private tellProposer(player: number): void {
+    const game = this.game;
+    const seat = this.meta.players.indexOf(player);
+    const client = this.clientOf.get(seat);
+    if (!game || !client) return;
+    for (const text of reportProposalOutcomes(game, player)) client.send('notice', { text });
   }
 
   private lobby(client: Client, seat: number, message: unknown): void {
@@ -407,6 +441,7 @@ export class KestrumRoom extends Room {
 
   /** The room as it stands to every client: the seats, and the game once it has started. */
   private publish(): void {
+    if (this.deliver()) this.persist();
     const seats = this.seatViews();
     const text = this.game ? JSON.stringify(this.game) : null;
     const left = this.deadline === null ? null : Math.max(0, this.deadline - this.services.clock.now());
@@ -421,8 +456,45 @@ export class KestrumRoom extends Room {
         game: text,
         player: this.meta.players[seat] ?? null,
         msLeft: left,
+        offers: this.offersFor(seat),
       });
     }
+  }
+
+  /** Proposals of other people waiting for this seat's answer. */
+  private offersFor(seat: number): { from: number; name: string; kind: string }[] {
+    const game = this.game;
+    const me = this.meta.players[seat];
+    if (!game || me === undefined) return [];
+    return proposalsFor(game, me).map((p) => ({
+      from: p.from,
+      name: game.players[p.from]?.name ?? '',
+      kind: p.kind,
+    }));
+  }
+
+  /**
+   * What waits for a connected person is handed over: diplomatic notices, and at the start of their
+   * turn the outcomes of their proposals. True when the game changed.
+   */
+  private deliver(): boolean {
+    const game = this.game;
+    if (!game) return false;
+    let changed = false;
+    for (const [seat, client] of this.clientOf) {
+      const me = this.meta.players[seat];
+      if (me === undefined) continue;
+      for (const popup of takeSeatNotices(game, me)) {
+        changed = true;
+        client.send('popup', popup);
+      }
+      if (actingSeat(game) === me)
+        for (const text of reportProposalOutcomes(game, me)) {
+          changed = true;
+          client.send('notice', { text });
+        }
+    }
+    return changed;
   }
 
   private persist(): void {

@@ -139,8 +139,8 @@ export class GameUI {
   onLoadFromSlot: Slot<[number | 'auto']> = null;
   /** "🌐 联机对战" on the title; the button shows it is busy while the online screen is fetched. */
   onOpenOnline: Slot<[trigger?: HTMLElement | null]> = null;
-  /** While an online game shows, its treaties are the server's: the diplomacy screen stays shut. */
-  onlineGame = false;
+  /** While an online game shows, its treaties are the server's: the online screens show their own diplomacy. */
+  onOnlineDiplomacy: Slot = null;
 
   /** Opens or closes the in-game menu. */
   readonly showInGameMenu: () => void;
@@ -261,8 +261,8 @@ export class GameUI {
 
   // diplomacy
   showDiplomacyPanel(state: GameState): void {
-    if (this.onlineGame) {
-      this.showToast('联机对战中暂不能在此进行外交');
+    if (this.onOnlineDiplomacy) {
+      this.onOnlineDiplomacy();
       return;
     }
     this.inGame((m) => m.showDiplomacyPanel(this, state));
