@@ -584,7 +584,8 @@ class OnlineSession {
     );
     if (v.you === 0 && v.timeLimit === 0) {
       for (const s of v.seats) {
-        if (s.seat === 0 || s.connected === s.standIn) continue;
+        // a stand-in only for a player who is away; taken back by the host or by the player's return
+        if (s.seat === 0 || (s.connected && !s.standIn)) continue;
         const b = this.ui.makeBtn(
           s.standIn ? `收回 ${s.name}` : `🤖 托管 ${s.name}`,
           'var(--btn-neutral)',
