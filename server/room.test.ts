@@ -249,3 +249,17 @@ describe('treaties', () => {
     await host!.until(() => host!.results.at(-1)?.result.message === '双方未处于战争状态');
   });
 });
+
+it('a room asked for but never joined is let go', async () => {
+  const res = await fetch(`${server.url}/matchmake/create/kestrum`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...standardRoom, name: '甲', factionId: 'red' }),
+  });
+  const { room } = (await res.json()) as { room: { roomId: string } };
+  expect(server.game.room(room.roomId)).toBeDefined();
+  clock.advance(30_000);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(server.game.room(room.roomId)).toBeUndefined();
+  expect(server.game.store.read(room.roomId)).toBeNull();
+});

@@ -75,6 +75,8 @@ export const refusalMessages: Record<Refusal, string> = {
 };
 
 export const maxSeats = 4;
+/** How long a new room waits for its maker to join. */
+export const unjoinedRoomMs = 30_000;
 export const roomName = 'kestrum';
 
 type Counts = Record<Refusal, number>;
@@ -143,6 +145,10 @@ export class KestrumRoom extends Room {
     };
     if (o.difficulty) this.meta.difficulty = o.difficulty;
     this.seenAt = this.services.clock.now();
+    // a room asked for but never joined (its maker's seat reservation lapsed) is not kept
+    this.services.clock.after(unjoinedRoomMs, () => {
+      if (this.meta.seats.length === 0) void this.disconnect();
+    });
   }
 
   private restore(code: string): void {
