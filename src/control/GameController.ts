@@ -4,6 +4,7 @@
  * refreshes; supplies the turn cycle's display; draws the game on every display frame.
  */
 import { actingSeat, viewingSeat } from '../model/seats';
+import { answerProposal } from '../diplomacy/proposals';
 import { cellAt } from '../model/grid';
 import type { GameState } from '../model/types';
 import { nextFrame, type TimerHandle } from '../platform/schedule';
@@ -37,6 +38,7 @@ import {
   createTurnCycle,
   endTurn,
   replaceGame,
+  resumeSeat,
   spectateCycle,
   toggleAutoAdvance,
   watchOn,
@@ -106,6 +108,11 @@ export class GameController {
     return this.cycle.game;
   }
 
+  /** A hot-seat game at a person's turn, just started or loaded: the cover for that person first. */
+  resumeSeat(): void {
+    void resumeSeat(this.cycle);
+  }
+
   /** Makes another game current, or none. */
   setGame(game: GameState | null): void {
     // the review and replay of the game before do not stay over another one
@@ -145,6 +152,8 @@ export class GameController {
         this.frameCounter = 0;
       },
       gameFinished: (game) => this.onGameFinished?.(game),
+      beforeHumanTurn: (game, seat, fallen) => this.ui.showHandOver(game, seat, fallen),
+      showSeatProposals: (game, _seat, list) => this.ui.showSeatProposals(game, list),
     };
   }
 
@@ -338,6 +347,12 @@ export class GameController {
     ui.onShowdown = () => {
       if (!this.game) return;
       startShowdown(this.game);
+      this.refresh();
+    };
+    ui.onAnswerSeatProposal = (proposal, accept) => {
+      const g = this.game;
+      if (!g) return;
+      ui.showToast(answerProposal(g, proposal, accept).message);
       this.refresh();
     };
     ui.onRefreshUI = () => this.refresh();

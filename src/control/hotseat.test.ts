@@ -373,3 +373,17 @@ describe('simulated hot-seat games', () => {
     expect(outcomes.some((o) => o.game.phase === 'game_over')).toBe(true);
   });
 });
+
+describe('a victory reached outside the winner’s turn', () => {
+  it('is offered after the winner’s cover, and playing on goes on with that turn', async () => {
+    // seat 2 already holds 12 of 16 cells when seat 0 ends its turn
+    const g = hotseatGame(['p2 p2 p2 p2', 'p2 p2 p2 p2', 'p2 p2 p0 p1', 'p2 p2 p3 p3']);
+    const ctx = cycle(g);
+    await endTurn(ctx);
+    expect(calls).toEqual(['ai:1', 'cover:2:player_turn', `offer:${12 / 16}`]);
+    expect([g.phase, g.winner, g.currentPlayerIndex]).toEqual(['player_turn', null, 2]);
+    await continuePlaying(ctx);
+    expect(calls.slice(3)).toEqual(['toast:目标提升：占领100%！']);
+    expect([g.currentPlayerIndex, g.phase, g.victoryOffered]).toEqual([2, 'player_turn', false]);
+  });
+});

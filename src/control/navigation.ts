@@ -5,6 +5,7 @@
 import { createCampaignGame } from '../model/campaign';
 import { createLargeGame } from '../model/large';
 import { createGame } from '../model/setup';
+import { createHotseatGame, type SeatChoice } from '../model/hotseat';
 import { campaignLevelTable, findFaction } from '../model/tables';
 import type { DifficultySettings, GameState } from '../model/types';
 import { el } from '../platform/dom';
@@ -109,6 +110,8 @@ export class Navigation {
       const f = ui.selectedFaction;
       if (f) this.startSpectator(f, size, enemies, is24, settings);
     };
+    ui.onHotseatStart = (seats, size, computers, settings) =>
+      this.offerTutorialFirst(() => this.startHotseat(seats, size, computers, settings));
     ui.onCampaignStart = () => {
       if (ui.selectedFaction) this.offerTutorialFirst(() => this.showCampaignSelect());
     };
@@ -183,6 +186,14 @@ export class Navigation {
     this.ui._is24x24 = false;
     this.hideFrontEnd();
     this.begin(g, '游戏开始！');
+  }
+
+  startHotseat(seats: SeatChoice[], size: number, computers: number, settings: DifficultySettings): void {
+    const g = createHotseatGame(seats, size, computers, settings);
+    this.ui._is24x24 = false;
+    this.hideFrontEnd();
+    this.begin(g, '同屏对战开始！');
+    this.c.resumeSeat();
   }
 
   start24(faction: string, enemies: number, settings: DifficultySettings): void {
@@ -339,6 +350,8 @@ export class Navigation {
     this.begin(g, `存档${slot}已读取`);
     // a finished game comes back to its game-over panel, the only way on from it
     if (g.phase === 'game_over') this.ui.showGameOver(g);
+    // between several people the device goes to the person whose turn it is
+    else if (g.hotseat) this.c.resumeSeat();
     // a game watched on by itself goes on by itself, as it did when it was saved
     else if (g.spectateMode && g.autoAdvance)
       after(400, () => {

@@ -14,7 +14,14 @@ import { beginTurn, resumePhase, settleTurn } from '../rules/settlement';
 import { ensureChronicle } from '../rules/chronicle';
 import { acceptVictory, continueAfterVictory, findWinner, raiseAiVictoryThreshold } from '../rules/victory';
 import { proposalsFor, reportProposalOutcomes, takeSeatNotices } from '../diplomacy/proposals';
-import { humanSeats, isHotseat, isHumanSeat, livingHumanSeats, nextHumanSeatAfter } from '../model/seats';
+import {
+  actingSeat,
+  humanSeats,
+  isHotseat,
+  isHumanSeat,
+  livingHumanSeats,
+  nextHumanSeatAfter,
+} from '../model/seats';
 import { checkAchievements, recordCampaignProgress, recordWin } from '../storage/profile';
 import { askToKeepStorage } from '../platform/storageSpace';
 import { saveFailureMessage, saveGame } from '../storage/saves';
@@ -226,6 +233,18 @@ export async function handOver(
     offeredAtTurnStart.add(game);
     offerVictory(ctx, game, seat);
   }
+}
+
+/**
+ * A hot-seat game just started or loaded at a person's turn: the cover for that seat first, then
+ * what waits for it. Anything else (and a game whose cycle runs) is left alone (false).
+ */
+export function resumeSeat(ctx: TurnCycleContext): Promise<boolean> {
+  const game = ctx.game;
+  if (!game || !isHotseat(game)) return Promise.resolve(false);
+  const seat = actingSeat(game);
+  if (seat === null) return Promise.resolve(false);
+  return exclusive(ctx, game, () => handOver(ctx, game, seat));
 }
 
 /** The human ends the turn. Ignored while a run is active, after the game is over and while spectating. */

@@ -300,6 +300,9 @@ function settle(game: GameState): SettleResult {
       game.victoryOffered = true;
       return { event: null };
     }
+    // between several people the offer waits for the winner's own turn, whoever settles meanwhile
+    if (isHotseat(game) && game.victoryOffered && game.players?.[w]?.isHuman && settled?.id !== w)
+      return { event: null };
     game.winner = w;
     game.phase = 'game_over';
     if (!game.pureSpectate && humanLost) game.playerDefeated = true;

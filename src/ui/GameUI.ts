@@ -5,7 +5,8 @@
 import { updateReadyText } from '../platform/serviceWorker';
 import { clear } from '../platform/dom';
 import { defaultDifficulty } from '../model/tables';
-import type { DifficultySettings, EventType, GameState, PendingPopup } from '../model/types';
+import type { DifficultySettings, EventType, GameState, PendingPopup, SeatProposal } from '../model/types';
+import type { SeatChoice } from '../model/hotseat';
 import type { AttackForecast } from '../rules/combat';
 import { LogAnnouncer } from './announce';
 import { loadShowEmblems } from './emblems';
@@ -41,6 +42,7 @@ const infoScreens = chunk(() => import('./frontend/info'));
 const saveScreens = chunk(() => import('./frontend/saveLoad'));
 const reviewPanel = chunk(() => import('./ingame/review'));
 const pastBattles = chunk(() => import('./frontend/history'));
+const hotseatSetup = chunk(() => import('./frontend/hotseatConfig'));
 
 /** The game's own screen (HUD, log, action bar, panels, menus), once fetched. */
 export type GameScreen = typeof import('./ingame/gameScreen');
@@ -54,6 +56,7 @@ export async function loadFrontEndScreens(): Promise<void> {
     saveScreens.load(),
     reviewPanel.load(),
     pastBattles.load(),
+    hotseatSetup.load(),
   ]);
 }
 
@@ -134,6 +137,10 @@ export class GameUI {
   onGameStart: Slot<[number, number, DifficultySettings]> = null;
   onStart24x24: Slot<[number, DifficultySettings]> = null;
   onSpectateStart: Slot<[number, number, boolean, DifficultySettings]> = null;
+  /** A hot-seat game: the seats, map size, number of computer factions and settings. */
+  onHotseatStart: Slot<[SeatChoice[], number, number, DifficultySettings]> = null;
+  /** The person whose turn it is answers another person's proposal. */
+  onAnswerSeatProposal: Slot<[SeatProposal, boolean]> = null;
   onSaveToSlot: Slot<[number]> = null;
   onDeleteSlot: Slot<[number | 'auto']> = null;
   onLoadFromSlot: Slot<[number | 'auto']> = null;
@@ -400,6 +407,20 @@ export class GameUI {
 
   showAchievements(trigger?: HTMLElement | null): void {
     infoScreens.run((m) => m.showAchievements(this), trigger);
+  }
+  /** "👥 同屏对战": the set-up of a game for several people at this device. */
+  showHotseatConfig(trigger?: HTMLElement | null): void {
+    hotseatSetup.run((m) => m.showHotseatConfig(this), trigger);
+  }
+  /** The cover that hands the device to the seat; resolves when that person starts the turn. */
+  showHandOver(state: GameState, seat: number, fallen: readonly number[]): Promise<void> {
+    return this.loadGameScreen().then((m) => (m ? m.showHandOver(this, state, seat, fallen) : undefined));
+  }
+  /** The proposals waiting for the answer of the person whose turn begins. */
+  showSeatProposals(state: GameState, list: readonly SeatProposal[]): void {
+    this.inGame((m) =>
+      m.showSeatProposals(this, state, list, (p, accept) => this.onAnswerSeatProposal?.(p, accept)),
+    );
   }
   /** The card naming a campaign level's goal and rivals, shown as the level starts. */
   showCampaignBriefing(state: GameState): void {
