@@ -55,6 +55,17 @@ describe('an online game on the engine', () => {
     expect(g.phase).toBe('game_over');
   });
 
+  it('a person who reaches the goal wins at once: online there is no one to wait on', () => {
+    setRandomSource(seededRandom(3));
+    const g = createOnlineGame({ seats, mapSize: 8, aiCount: 1 });
+    g.difficulty.randomEventsEnabled = false;
+    // every neutral cell to seat 0: far above the 60 % goal, the others still in the game
+    for (const c of g.map.flat()) if (c.owner === null && c.terrain !== 'void') c.owner = 0;
+    passTurn(g, { aiTurn: () => [] });
+    expect(g.phase).toBe('game_over');
+    expect(g.winner).toBe(0);
+  });
+
   it("a host's difficulty switches are mended like stored ones", () => {
     const g = createOnlineGame({
       seats,

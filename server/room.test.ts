@@ -263,3 +263,18 @@ it('a room asked for but never joined is let go', async () => {
   expect(server.game.room(room.roomId)).toBeUndefined();
   expect(server.game.store.read(room.roomId)).toBeNull();
 });
+
+it('a room nobody has been in for seven days is removed, one in use is kept', async () => {
+  const [idle] = await started(2);
+  const [busy] = await room(1);
+  const idleCode = idle!.view!.code;
+  await Promise.all(open.splice(0, 2).map((p) => p.leave()));
+  await idle!.until(() => idle!.closed);
+  clock.advance(7 * 24 * 60 * 60 * 1000 + 1);
+  expect(server.game.removeStale()).toContain(idleCode);
+  expect(server.game.removeStale()).not.toContain(busy!.view!.code);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(server.game.room(idleCode)).toBeUndefined();
+  expect(server.game.store.read(idleCode)).toBeNull();
+  expect(server.game.store.read(busy!.view!.code)).not.toBeNull();
+});

@@ -246,6 +246,11 @@ export class KestrumRoom extends Room {
     return this.clientOf.size > 0;
   }
 
+  /** A room in use is written as seen now, so that no sweep takes it for stale. */
+  touch(): void {
+    if (this.occupied) this.persist();
+  }
+
   // ---- messages ----------------------------------------------------------------------------------
 
   private refuse(client: Client, why: Refusal, message = refusalMessages[why]): void {

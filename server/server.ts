@@ -45,6 +45,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   await matchMaker.accept();
 
   const removeStale = (): string[] => {
+    for (const code of store.codes()) (matchMaker.getLocalRoomById(code) as KestrumRoom | undefined)?.touch();
     const gone = store.removeStale(clock.now() - staleAfterMs);
     for (const code of gone) {
       const room = matchMaker.getLocalRoomById(code) as KestrumRoom | undefined;
