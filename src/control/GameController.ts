@@ -29,6 +29,7 @@ import {
   type AchievementDef,
 } from '../storage/profile';
 import { deleteSave, saveFailureMessage, saveGame, type SaveSlot } from '../storage/saves';
+import { PlayLock } from '../platform/playLock';
 import type { GameUI } from '../ui/GameUI';
 import type { MapView } from '../view/MapView';
 import type { TurnDisplay } from './display';
@@ -91,6 +92,8 @@ export class GameController {
   tutorial: TutorialNotices | null = null;
   /** Set while an online game shows: commands go to the game server instead of the rules. */
   remote: RemotePlay | null = null;
+  /** Which tab of the profile plays; start-up hands in the one that talks to the other tabs. */
+  playLock: PlayLock = new PlayLock(null);
   private frameLoopStarted = false;
   /** The frame asked for and not yet run; none while the map rests. */
   private pendingFrame: TimerHandle | null = null;
@@ -99,7 +102,10 @@ export class GameController {
     readonly mapView: MapView,
     readonly ui: GameUI,
   ) {
-    this.cycle = createTurnCycle(this.display(), { isFast: () => this.ui.perfMode === 'fast' });
+    this.cycle = createTurnCycle(this.display(), {
+      isFast: () => this.ui.perfMode === 'fast',
+      mayAutoSave: () => !this.playLock.lost,
+    });
     // a record the full store refused is never lost without a word
     onRefusedProfileWrite((message) => this.ui.showNotice(message));
   }
@@ -228,6 +234,13 @@ export class GameController {
       this.shownAchievements.add(a.id);
       this.ui.showAchievementToast(a.name, a.icon);
     }
+  }
+
+  /** Keeps the game in play in the auto slot, unless another tab has taken the auto slot over. */
+  saveInPlay(): void {
+    const g = this.game;
+    if (!g || g.pureSpectate || g.phase === 'game_over' || this.playLock.lost) return;
+    saveGame(g, 'auto');
   }
 
   /** Evaluates the achievements now and announces those not yet shown in this run. */

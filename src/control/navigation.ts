@@ -71,6 +71,9 @@ export class Navigation {
     this.hooks.tutorial?.destroy();
     this.campaignTimer?.cancel();
     this.campaignTimer = null;
+    // this tab plays now: it alone writes the auto slot
+    this.c.playLock.take();
+    this.ui.hidePlayPaused();
     this.c.setGame(game);
     this.c.refresh();
     const view = this.c.mapView;
@@ -94,6 +97,14 @@ export class Navigation {
 
   install(): void {
     const ui = this.ui;
+    // another tab took the game over: this page stops writing and says so until the player comes back
+    this.c.playLock.onLost = () => {
+      if (!this.c.game) return;
+      ui.showPlayPaused(() => {
+        this.c.playLock.take();
+        ui.hidePlayPaused();
+      });
+    };
     ui.onFactionSelected = (id) => {
       ui.selectedFaction = id;
       ui.showConfigPanel();
@@ -181,7 +192,22 @@ export class Navigation {
     );
   }
 
+  /**
+   * Before this tab starts or loads a game while another tab plays, the player is asked: going on
+   * here takes the auto slot over. True when the question was asked (`retry` runs on "在此继续").
+   */
+  private askBeforePlaying(retry: () => void): boolean {
+    const lock = this.c.playLock;
+    if (!lock.otherTabPlaying) return false;
+    this.ui.showTakeOverQuestion(() => {
+      lock.take();
+      retry();
+    });
+    return true;
+  }
+
   startFreeBattle(faction: string, size: number, enemies: number, settings: DifficultySettings): void {
+    if (this.askBeforePlaying(() => this.startFreeBattle(faction, size, enemies, settings))) return;
     const g = createGame(faction, size, enemies, settings);
     this.ui._is24x24 = false;
     this.hideFrontEnd();
@@ -197,6 +223,7 @@ export class Navigation {
   }
 
   start24(faction: string, enemies: number, settings: DifficultySettings): void {
+    if (this.askBeforePlaying(() => this.start24(faction, enemies, settings))) return;
     const g = createLargeGame(faction, enemies, settings);
     this.ui._is24x24 = true;
     this.ui.perfMode = 'fast';
@@ -211,6 +238,7 @@ export class Navigation {
     is24: boolean,
     settings: DifficultySettings,
   ): void {
+    if (this.askBeforePlaying(() => this.startSpectator(faction, size, enemies, is24, settings))) return;
     const name = findFaction(faction)?.name ?? '未知';
     const g = is24
       ? createLargeGame(faction, enemies, settings, name)
@@ -270,6 +298,7 @@ export class Navigation {
     const faction = this.ui.selectedFaction;
     const entry = campaignLevelTable.find((e) => e.level === level);
     if (!faction || !entry) return;
+    if (this.askBeforePlaying(() => this.startCampaignLevel(level, withToast))) return;
     const g = createCampaignGame(faction, level, entry, this.ui.difficulty);
     this.ui._is24x24 = false;
     this.hideFrontEnd();
@@ -301,6 +330,7 @@ export class Navigation {
   }
 
   startTutorial(trigger?: HTMLElement | null): void {
+    if (this.askBeforePlaying(() => this.startTutorial(trigger))) return;
     this.withTutorial(({ createTutorialGame, tutorial }) => {
       const g = createTutorialGame(this.ui.selectedFaction ?? 'red');
       this.ui._is24x24 = false;
@@ -330,6 +360,7 @@ export class Navigation {
 
   /** Starts a game made elsewhere (the editor's custom maps). */
   startPrepared(game: GameState, toast: string): void {
+    if (this.askBeforePlaying(() => this.startPrepared(game, toast))) return;
     this.ui._is24x24 = game.is24x24 === true;
     this.hideFrontEnd();
     this.begin(game, toast);
@@ -341,6 +372,7 @@ export class Navigation {
       this.ui.showToast(r.kind === 'damaged' ? `存档${slot}已损坏，无法读取` : '存档为空');
       return;
     }
+    if (this.askBeforePlaying(() => this.loadSlot(slot))) return;
     const g = r.game;
     this.ui._is24x24 = g.is24x24 === true;
     if (g.is24x24) this.ui.perfMode = 'fast';
@@ -363,6 +395,8 @@ export class Navigation {
   private leaveGame(): void {
     this.campaignTimer?.cancel();
     this.campaignTimer = null;
+    this.c.playLock.release();
+    this.ui.hidePlayPaused();
     this.c.setGame(null);
     this.ui._is24x24 = false;
     document.getElementById('tutorial-overlay')?.remove();

@@ -54,6 +54,8 @@ export interface TurnCycleContext {
   afterFactionTurn?: (game: GameState, playerId: number) => void;
   /** Called when a computer faction's turn failed and was skipped. */
   onFactionError?: (game: GameState, playerId: number, error: unknown) => void;
+  /** Whether this page may write the auto slot now (another tab playing takes it over); always when absent. */
+  mayAutoSave?: () => boolean;
 }
 
 export interface TurnCycleOptions {
@@ -62,6 +64,7 @@ export interface TurnCycleOptions {
   aiTurn?: (game: GameState) => string[];
   afterFactionTurn?: TurnCycleContext['afterFactionTurn'];
   onFactionError?: TurnCycleContext['onFactionError'];
+  mayAutoSave?: () => boolean;
 }
 
 /** A message the toasts raised with it must not hide. */
@@ -81,6 +84,7 @@ export function createTurnCycle(display: TurnDisplay, opts: TurnCycleOptions = {
     aiTurn: opts.aiTurn ?? runAiTurn,
     afterFactionTurn: opts.afterFactionTurn,
     onFactionError: opts.onFactionError,
+    mayAutoSave: opts.mayAutoSave,
   };
 }
 
@@ -254,9 +258,11 @@ export function endTurn(ctx: TurnCycleContext): Promise<boolean> {
   return exclusive(ctx, game, async () => {
     const live = () => ctx.game === game;
     // The automatic slot holds the game as the human left it; a refused write never holds up the turn.
-    const saved = saveGame(game, 'auto');
-    if (saved.saved) void askToKeepStorage();
-    else notify(ctx, saveFailureMessage(saved));
+    if (ctx.mayAutoSave?.() !== false) {
+      const saved = saveGame(game, 'auto');
+      if (saved.saved) void askToKeepStorage();
+      else notify(ctx, saveFailureMessage(saved));
+    }
 
     const seat = game.currentPlayerIndex;
     const deaths = Array.isArray(game.deathHistory) ? game.deathHistory.length : 0;

@@ -2,6 +2,7 @@
  * The one object that owns the interface over the map. It holds the fields and callback slots;
  * each panel lives in its own module and is handed this object.
  */
+import { hidePlayPaused, showPlayPaused, showTakeOverQuestion } from './playLockDialogs';
 import { updateReadyText } from '../platform/serviceWorker';
 import { clear } from '../platform/dom';
 import { defaultDifficulty } from '../model/tables';
@@ -205,6 +206,17 @@ export class GameUI {
   }
   showToast(text: string): void {
     showToast(text);
+  }
+  /** Asks before this tab takes the auto slot over from another tab that plays. */
+  showTakeOverQuestion(onContinue: () => void): void {
+    showTakeOverQuestion(this, onContinue);
+  }
+  /** Pauses this tab's game: another tab took it over. */
+  showPlayPaused(onResume: () => void): void {
+    showPlayPaused(this, onResume);
+  }
+  hidePlayPaused(): void {
+    hidePlayPaused();
   }
   /** A toast that waits behind the others of its moment (a refused write); see `showNotice`. */
   showNotice(text: string): void {
