@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, desktop, launch, screenshot } from './browser';
-import { btn, clickCell, expansionTarget, gameInfo, waitForTitle } from './game';
+import { acknowledgePopups, btn, clickCell, expansionTarget, gameInfo, waitForTitle } from './game';
 
 /** Waits for the server's answers with room to spare on a loaded machine. */
 const soon = { timeout: 20_000 };
@@ -42,6 +42,8 @@ const turnOf = async (page: Page) => (await gameInfo(page))?.turn ?? 0;
 
 /** Expands into a neutral plain beside the seat's land, through the map and the action bar, when one is there. */
 async function expandOnce(page: Page): Promise<void> {
+  // a computer's declaration of war during the turns before is told in a notice first
+  await acknowledgePopups(page);
   const info = (await gameInfo(page))!;
   const target = expansionTarget(info.cells, info.mapSize);
   if (!target) return;
@@ -53,6 +55,7 @@ async function expandOnce(page: Page): Promise<void> {
 }
 
 async function endTurn(page: Page): Promise<void> {
+  await acknowledgePopups(page);
   await page.click('#end-turn-btn');
   await expect.poll(() => myTurn(page), soon).toBe(false);
 }
