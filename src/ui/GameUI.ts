@@ -155,6 +155,10 @@ export class GameUI {
   onSaveToSlot: Slot<[number]> = null;
   onDeleteSlot: Slot<[number | 'auto']> = null;
   onLoadFromSlot: Slot<[number | 'auto']> = null;
+  /** "🌐 联机对战" on the title; the button shows it is busy while the online screen is fetched. */
+  onOpenOnline: Slot<[trigger?: HTMLElement | null]> = null;
+  /** While an online game shows, its treaties are the server's: the online screens show their own diplomacy. */
+  onOnlineDiplomacy: Slot = null;
 
   /** Opens or closes the in-game menu. */
   readonly showInGameMenu: () => void;
@@ -291,6 +295,10 @@ export class GameUI {
 
   // diplomacy
   showDiplomacyPanel(state: GameState): void {
+    if (this.onOnlineDiplomacy) {
+      this.onOnlineDiplomacy();
+      return;
+    }
     this.inGame((m) => m.showDiplomacyPanel(this, state));
   }
   showDiplomacyHistoryPanel(state: GameState): void {
