@@ -1,10 +1,12 @@
 /**
  * Where rooms are kept between commands and across restarts. The rooms see only `RoomStore`;
- * `openRoomStore` decides which store they get (the embedded SQLite file by default).
+ * `openRoomStore` decides which store they get (the embedded SQLite file by default, Redis when a
+ * Redis address is given).
  */
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { RedisRoomStore } from './redisStore';
 
 /** One room as stored: its seats and settings (`meta`, JSON) and its game as save text, or null before the start. */
 export interface StoredRoom {
@@ -17,15 +19,24 @@ export interface StoredRoom {
   seenAt: number;
 }
 
+/** The embedded stores answer at once; a networked one answers later. Callers always await. */
+export type Awaitable<T> = T | Promise<T>;
+
 export interface RoomStore {
-  read(code: string): StoredRoom | null;
-  write(room: StoredRoom): void;
+  read(code: string): Awaitable<StoredRoom | null>;
+  /** Done once the room is durable: a command is acknowledged only after its write has settled. */
+  write(room: StoredRoom): Awaitable<void>;
   /** Codes of every stored room. */
-  codes(): string[];
-  remove(code: string): void;
+  codes(): Awaitable<string[]>;
+  remove(code: string): Awaitable<void>;
   /** Removes the rooms nobody has been connected to since `before`; returns their codes. */
-  removeStale(before: number): string[];
-  close(): void;
+  removeStale(before: number): Awaitable<string[]>;
+  /**
+   * Rooms live in every process's reach (Redis): a room is brought back where it is next asked
+   * for, rather than all of them by each process on start.
+   */
+  readonly shared?: boolean;
+  close(): Awaitable<void>;
 }
 
 /** Rooms with no one connected for this long are removed. */
@@ -123,10 +134,13 @@ export class MemoryRoomStore implements RoomStore {
 export interface StoreOptions {
   /** Folder of the embedded store's file; `:memory:` keeps rooms in memory only. */
   dataDir: string;
+  /** A Redis address (`redis://127.0.0.1:6379`): rooms shared by every process that uses it. */
+  redisUrl?: string;
 }
 
 /** The one place that decides which store the rooms get. */
 export function openRoomStore(options: StoreOptions): RoomStore {
+  if (options.redisUrl) return new RedisRoomStore(options.redisUrl);
   if (options.dataDir === ':memory:') return new MemoryRoomStore();
   mkdirSync(options.dataDir, { recursive: true });
   return new SqliteRoomStore(join(options.dataDir, 'rooms.sqlite'));
