@@ -120,3 +120,26 @@ export async function startRedis(options: RedisOptions = {}): Promise<RedisProce
     },
   };
 }
+
+/**
+ * A redis-server for one test file. Where none is installed the tests that need it are skipped with
+ * a note; in CI, which installs it, its absence is a failure.
+ */
+export function redisForTests(options: RedisOptions = {}) {
+  const available = redisServerCommand() !== null;
+  if (!available) {
+    if (process.env.CI) throw new Error('redis-server is missing: .ci/run installs it');
+    console.warn('redis-server is not installed here: the tests that need Redis are skipped');
+  }
+  let proc: RedisProcess | null = null;
+  return {
+    available,
+    async start(): Promise<RedisProcess | null> {
+      if (available) proc = await startRedis(options);
+      return proc;
+    },
+    async stop(): Promise<void> {
+      await proc?.stop();
+    },
+  };
+}

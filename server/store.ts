@@ -6,6 +6,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { GameState } from '../src/model/types';
+import { readStoredGame } from '../src/storage/storedGame';
 import { RedisRoomStore } from './redisStore';
 
 /** One room as stored: its seats and settings (`meta`, JSON) and its game as save text, or null before the start. */
@@ -144,4 +146,31 @@ export function openRoomStore(options: StoreOptions): RoomStore {
   if (options.dataDir === ':memory:') return new MemoryRoomStore();
   mkdirSync(options.dataDir, { recursive: true });
   return new SqliteRoomStore(join(options.dataDir, 'rooms.sqlite'));
+}
+
+export type Snapshot =
+  | { kind: 'absent' }
+  | { kind: 'damaged' }
+  | { kind: 'room'; stored: StoredRoom; meta: Record<string, unknown>; game: GameState | null };
+
+/**
+ * A stored room as a room can take it up again, or its refusal: the game goes through the storage
+ * layer's one entry point, so a room that cannot be read is refused like a damaged save.
+ */
+export async function readSnapshot(store: RoomStore, code: string): Promise<Snapshot> {
+  const stored = await store.read(code);
+  if (!stored) return { kind: 'absent' };
+  let meta: unknown;
+  try {
+    meta = JSON.parse(stored.meta);
+  } catch {
+    return { kind: 'damaged' };
+  }
+  if (typeof meta !== 'object' || meta === null || !Array.isArray((meta as { seats?: unknown }).seats))
+    return { kind: 'damaged' };
+  if (stored.game === null)
+    return { kind: 'room', stored, meta: meta as Record<string, unknown>, game: null };
+  const read = readStoredGame(stored.game);
+  if (read.kind !== 'game' || read.game.online !== true) return { kind: 'damaged' };
+  return { kind: 'room', stored, meta: meta as Record<string, unknown>, game: read.game };
 }
