@@ -267,7 +267,12 @@ export class KestrumRoom extends Room {
       await this.pass(() => passTurn(game, { standIns: this.standInPlayers() }));
       return;
     }
+    const lines = game.logs.length;
     const outcome = applyCommand(game, cmd);
+    // a person's own log lines carry no name in a local game; here everyone reads them
+    const name = game.players[player]?.name ?? '';
+    for (let i = lines; i < game.logs.length; i++)
+      if (!game.logs[i]!.startsWith('[')) game.logs[i] = `[${name}] ${game.logs[i]}`;
     if (!outcome.result.success) {
       this.refusals.illegal++;
       client.send('result', { ...outcome, actor: player });
@@ -275,8 +280,9 @@ export class KestrumRoom extends Room {
     }
     this.accepted++;
     await this.persist();
-    this.broadcast('result', { ...outcome, actor: player });
+    // the new state first: the result's flashes and toast then fall on what it led to
     this.publish();
+    this.broadcast('result', { ...outcome, actor: player });
   }
 
   private async lobby(client: Client, seat: number, message: unknown): Promise<void> {

@@ -50,6 +50,8 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     ...shared?.serverOptions,
   });
   gameServer.define(roomName, KestrumRoom);
+  // one process has no others to check on (and the checks' timer would outlive a closed server)
+  matchMaker.setHealthChecksEnabled(false);
   await matchMaker.accept();
 
   const removeStale = async (): Promise<string[]> => {

@@ -54,6 +54,26 @@ export const buildFlashColors: Readonly<Record<string, string>> = {
 
 export type { TutorialNotices } from '../tutorial/handle';
 
+/** One command of the local seat in a game played on the game server. */
+export type RemoteCommand =
+  | { t: 'expand'; x: number; y: number }
+  | { t: 'attack'; x: number; y: number; war: boolean }
+  | { t: 'build'; kind: string; x: number; y: number }
+  | { t: 'redeploy'; fx: number; fy: number; x: number; y: number; amount: number }
+  | { t: 'recruitment'; x: number; y: number }
+  | { t: 'disband'; x: number; y: number; n: number }
+  | { t: 'hire'; x: number; y: number; n: number }
+  | { t: 'tech'; tech: string }
+  | { t: 'end' };
+
+/** Where an online game's commands go; their results come back as toasts, flashes and a new state. */
+export interface RemotePlay {
+  send(cmd: RemoteCommand): void;
+}
+
+/** The answer to saving while the server keeps the game. */
+export const onlineSaveMessage = '联机对战由服务器保存';
+
 export class GameController {
   readonly cycle: TurnCycleContext;
   frameSkip = false;
@@ -61,6 +81,8 @@ export class GameController {
   /** Achievement ids already announced in this run of the program; never stored. */
   readonly shownAchievements = new Set<string>();
   tutorial: TutorialNotices | null = null;
+  /** Set while an online game shows: commands go to the game server instead of the rules. */
+  remote: RemotePlay | null = null;
   private frameLoopStarted = false;
 
   constructor(
@@ -201,11 +223,13 @@ export class GameController {
     };
     ui.onToggleRecruitment = (x, y) => {
       if (!this.game) return;
+      if (this.remote) return this.remote.send({ t: 'recruitment', x, y });
       ui.showToast(toggleRecruitment(this.game, x, y).message);
       this.refresh();
     };
     ui.onDisband = (x, y, n) => {
       if (!this.game) return;
+      if (this.remote) return this.remote.send({ t: 'disband', x, y, n });
       const r = disbandGarrison(this.game, x, y, n);
       ui.showToast(r.message);
       if (r.success) this.mapView.addFlash(x, y, '#95a5a6');
@@ -213,6 +237,7 @@ export class GameController {
     };
     ui.onHireMercenary = (x, y, n) => {
       if (!this.game) return;
+      if (this.remote) return this.remote.send({ t: 'hire', x, y, n });
       const r = hireMercenaries(this.game, x, y, n);
       ui.showToast(r.message);
       if (r.success) {
@@ -224,6 +249,7 @@ export class GameController {
     ui.onTechUpgrade = (tech) => {
       const g = this.game;
       if (!g) return;
+      if (this.remote) return this.remote.send({ t: 'tech', tech });
       ui.showToast(upgradeTech(g, tech).message);
       ui.updateTechPanel(g);
       this.announceNewAchievements();
@@ -242,6 +268,7 @@ export class GameController {
     };
     ui.onEndTurn = () => {
       if (!this.game) return;
+      if (this.remote) return this.remote.send({ t: 'end' });
       this.tutorial?.notifyTurnEnded();
       void endTurn(this.cycle);
     };
@@ -281,6 +308,7 @@ export class GameController {
     ui.onPopupAcknowledged = () => this.refresh();
     ui.onSaveToSlot = (slot) => {
       if (!this.game) return;
+      if (this.remote) return ui.showToast(onlineSaveMessage);
       const r = saveGame(this.game, slot as SaveSlot);
       if (r.saved) void askToKeepStorage();
       ui.showToast(r.saved ? `存档${slot}已保存` : saveFailedMessage);
@@ -328,6 +356,13 @@ export class GameController {
     const g = this.game;
     const src = g?.redeploySource;
     if (!g || !src) return;
+    if (this.remote) {
+      this.remote.send({ t: 'redeploy', fx: src.x, fy: src.y, x, y, amount: g.redeployAmount });
+      g.redeploySource = null;
+      g.selectedCell = null;
+      this.refresh();
+      return;
+    }
     const r = redeploy(g, src.x, src.y, x, y);
     this.ui.showToast(r.message);
     if (r.success) {
@@ -343,6 +378,12 @@ export class GameController {
   expand(x: number, y: number): void {
     const g = this.game;
     if (!g) return;
+    if (this.remote) {
+      this.remote.send({ t: 'expand', x, y });
+      g.selectedCell = null;
+      this.refresh();
+      return;
+    }
     const r = expandTo(g, x, y);
     this.ui.showToast(r.message);
     if (r.success) this.mapView.addFlash(x, y, '#2ecc71');
@@ -363,6 +404,8 @@ export class GameController {
       this.ui.showAllyAttackWarning(
         name,
         () => {
+          // online the server breaks the alliance and declares the war with the attack
+          if (this.remote) return this.performAttack(x, y, true);
           breakAlliance(g, 0, owner, true);
           declareWar(g, 0, owner);
           this.performAttack(x, y);
@@ -377,6 +420,7 @@ export class GameController {
         g,
         name,
         () => {
+          if (this.remote) return this.performAttack(x, y, true);
           const r = declareWar(g, 0, owner);
           if (!r.success) {
             this.ui.showToast(r.message);
@@ -391,9 +435,15 @@ export class GameController {
     this.performAttack(x, y);
   }
 
-  private performAttack(x: number, y: number): void {
+  private performAttack(x: number, y: number, war = false): void {
     const g = this.game;
     if (!g) return;
+    if (this.remote) {
+      this.remote.send({ t: 'attack', x, y, war });
+      g.selectedCell = null;
+      this.refresh();
+      return;
+    }
     const odds = attackOdds(g, x, y);
     const r = attackCell(g, x, y);
     // A lost battle says how likely the win was, so that an unlikely loss reads as one.
@@ -410,6 +460,7 @@ export class GameController {
     if (!g) return;
     const color = Object.hasOwn(buildFlashColors, kind) ? buildFlashColors[kind] : undefined;
     if (color === undefined) return;
+    if (this.remote) return this.remote.send({ t: 'build', kind, x, y });
     const r = buildFacility(g, kind, x, y);
     if (!r) return;
     this.ui.showToast(r.message);

@@ -134,6 +134,10 @@ export class GameUI {
   onSaveToSlot: Slot<[number]> = null;
   onDeleteSlot: Slot<[number | 'auto']> = null;
   onLoadFromSlot: Slot<[number | 'auto']> = null;
+  /** "🌐 联机对战" on the title; the button shows it is busy while the online screen is fetched. */
+  onOpenOnline: Slot<[trigger?: HTMLElement | null]> = null;
+  /** While an online game shows, its treaties are the server's: the diplomacy screen stays shut. */
+  onlineGame = false;
 
   /** Opens or closes the in-game menu. */
   readonly showInGameMenu: () => void;
@@ -250,6 +254,10 @@ export class GameUI {
 
   // diplomacy
   showDiplomacyPanel(state: GameState): void {
+    if (this.onlineGame) {
+      this.showToast('联机对战中暂不能在此进行外交');
+      return;
+    }
     this.inGame((m) => m.showDiplomacyPanel(this, state));
   }
   showDiplomacyHistoryPanel(state: GameState): void {

@@ -167,13 +167,17 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
         el('p', { class: 'title-sub', text: '选择你的势力' }),
         grid,
         start,
-        el('div', { class: 'title-row' }, [
+        el('div', { class: 'title-row title-row-3' }, [
           btn('🏰 闯关模式', 'var(--btn-build)', () =>
             needsFaction(ui, () => {
               ui.tryPlayBGM();
               ui.onCampaignStart?.();
             }),
           ),
+          btn('🌐 联机对战', 'var(--btn-diplo)', (b) => {
+            ui.tryPlayBGM();
+            ui.onOpenOnline?.(b);
+          }),
           btn('⚙ 难度设置', 'var(--btn-neutral)', (b) => ui.toggleDifficultyPanel(b)),
         ]),
         el('div', { class: 'title-row title-row-3' }, [
