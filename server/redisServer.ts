@@ -3,7 +3,7 @@
  * its own folder and its append-only file on, stopped by its pid.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,13 +52,17 @@ export interface RedisProcess {
 export interface RedisOptions {
   /** `always` makes every write durable on disk before Redis answers; the default syncs each second. */
   fsync?: 'always' | 'everysec';
+  /** Folder of its append-only file, kept after it stops; by default a fresh one removed on stop. */
+  dir?: string;
+  port?: number;
 }
 
 export async function startRedis(options: RedisOptions = {}): Promise<RedisProcess> {
   const command = redisServerCommand();
   if (!command) throw new Error('redis-server is not installed (Debian: apt-get install redis-server)');
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'kestrum-redis-'));
+  const port = options.port || (await freePort());
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'kestrum-redis-'));
+  if (options.dir) mkdirSync(options.dir, { recursive: true });
   let proc: ChildProcess | null = null;
 
   const launch = async () => {
@@ -116,7 +120,7 @@ export async function startRedis(options: RedisOptions = {}): Promise<RedisProce
     async stop() {
       process.off('exit', stopOnExit);
       await halt();
-      rmSync(dir, { recursive: true, force: true });
+      if (!options.dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

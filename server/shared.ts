@@ -60,6 +60,9 @@ export function shareRooms(redisUrl: string): SharedRooms {
     serverOptions: {
       presence,
       driver,
+      // the one address in front of the processes: a client that found its room through any of
+      // them opens the room's WebSocket there, and the proxy passes it to the process that holds it
+      publicAddress: process.env.KESTRUM_PUBLIC_ADDRESS || undefined,
       // a room brought back from its snapshot is made where it was asked for; new rooms go to the
       // process with the fewest
       selectProcessIdToCreateRoom: async (_name, options) => {
