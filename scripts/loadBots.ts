@@ -438,7 +438,8 @@ class Bot {
     this.dropAt = Date.now();
     if (this.group.dropAt === null) this.group.dropAt = this.dropAt;
     this.thinking = false;
-    void this.rejoin(0);
+    // the first try after a short pause, as the game's own connection does
+    this.run.later(200, () => void this.rejoin(0));
   }
 
   private async rejoin(attempt: number): Promise<void> {
@@ -451,7 +452,7 @@ class Bot {
         this.run.error(`rejoin gave up: ${(e as Error).message}`);
         return;
       }
-      const wait = Math.min(1000, 100 * 2 ** Math.min(attempt, 4));
+      const wait = Math.min(1600, 200 * 2 ** Math.min(attempt, 3));
       this.run.later(wait, () => void this.rejoin(attempt + 1));
     }
   }

@@ -63,13 +63,16 @@ export function shareRooms(redisUrl: string): SharedRooms {
       // the one address in front of the processes: a client that found its room through any of
       // them opens the room's WebSocket there, and the proxy passes it to the process that holds it
       publicAddress: process.env.KESTRUM_PUBLIC_ADDRESS || undefined,
-      // a room brought back from its snapshot is made where it was asked for; new rooms go to the
-      // process with the fewest
+      // a room brought back from its snapshot is made where it was asked for; a new one too, unless
+      // this process holds clearly more rooms than another (the address in front spreads the asking;
+      // the counts of the others are up to a second old)
       selectProcessIdToCreateRoom: async (_name, options) => {
-        if (isRoomCode((options as { restore?: unknown } | undefined)?.restore)) return matchMaker.processId;
+        const here = matchMaker.processId;
+        if (isRoomCode((options as { restore?: unknown } | undefined)?.restore)) return here;
         const all = await matchMaker.stats.fetchAll();
         all.sort((a, b) => a.roomCount - b.roomCount);
-        return all[0]?.processId ?? matchMaker.processId;
+        const least = all[0];
+        return least && matchMaker.stats.local.roomCount > least.roomCount + 4 ? least.processId : here;
       },
     },
     serve(store, restore) {
