@@ -1,6 +1,8 @@
 // The command line of `npm run simulate`: its options, their defaults, and the refusals.
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
+import { aiTypes } from '../src/model/tables';
+import type { AiType } from '../src/model/types';
 
 export interface SimulateOptions {
   size: number;
@@ -10,10 +12,13 @@ export interface SimulateOptions {
   maxTurns: number;
   vary: boolean;
   workers: number;
+  personality?: AiType;
+  /** seats played as people of a hot-seat game; absent for a spectated game */
+  hotseat?: number;
 }
 
 export const usage =
-  'usage: npm run simulate -- [--size 8|10|12|24] [--ai N] [--games G] [--seed S] [--max-turns T] [--vary] [--workers W] [--help]';
+  'usage: npm run simulate -- [--size 8|10|12|24] [--ai N] [--games G] [--seed S] [--max-turns T] [--vary] [--personality P] [--hotseat N] [--workers W] [--help]';
 
 const defaultWorkers = (): number => Math.max(1, availableParallelism());
 
@@ -33,6 +38,9 @@ export function helpText(): string {
     '  --seed S            first seed; game i plays seed S·100003 + i (default 1)',
     '  --max-turns T       turn cap of a game, 1–100000 (default 300)',
     '  --vary              draw size, factions and settings per game from its seed',
+    '  --personality P     every faction plays P: aggressive, research, farming or balanced',
+    '  --hotseat N         seats 0 to N−1 are people of a hot-seat game, 2 up to every seat, each',
+    '                      played by its computer personality (default 0: a spectated game)',
     `  --workers W         worker threads, 1–256 (default: the number of cores, here ${defaultWorkers()})`,
     '  --help              prints this list',
   ].join('\n');
@@ -62,6 +70,8 @@ export function parseSimulateArgs(argv: readonly string[]): ParsedArgs {
         seed: { type: 'string', default: '1' },
         'max-turns': { type: 'string', default: '300' },
         vary: { type: 'boolean', default: false },
+        personality: { type: 'string' },
+        hotseat: { type: 'string', default: '0' },
         workers: { type: 'string', default: String(defaultWorkers()) },
         help: { type: 'boolean', short: 'h', default: false },
       },
@@ -114,5 +124,30 @@ export function parseSimulateArgs(argv: readonly string[]): ParsedArgs {
       kind: 'error',
       message: `--workers must be a whole number from 1 to 256, not ${text('workers')}`,
     };
-  return { kind: 'run', options: { size, ai, games, seed, maxTurns, vary: values.vary === true, workers } };
+  const personality = values.personality === undefined ? undefined : text('personality');
+  if (personality !== undefined && !(aiTypes as readonly string[]).includes(personality))
+    return {
+      kind: 'error',
+      message: `--personality must be aggressive, research, farming or balanced, not ${personality}`,
+    };
+  const hotseat = wholeIn(text('hotseat'), 0, ai + 1);
+  if (hotseat === null || hotseat === 1)
+    return {
+      kind: 'error',
+      message: `--hotseat must be 0 or a whole number from 2 to ${ai + 1} (every seat), not ${text('hotseat')}`,
+    };
+  return {
+    kind: 'run',
+    options: {
+      size,
+      ai,
+      games,
+      seed,
+      maxTurns,
+      vary: values.vary === true,
+      workers,
+      ...(hotseat >= 2 ? { hotseat } : {}),
+      ...(personality ? { personality: personality as AiType } : {}),
+    },
+  };
 }

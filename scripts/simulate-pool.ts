@@ -1,3 +1,4 @@
+import type { AiType } from '../src/model/types';
 // Runs the simulation's games on worker threads. Each game is fixed by its seed, and the results
 // are put back in game order, so the summary is the same whatever the number of workers.
 import { Worker } from 'node:worker_threads';
@@ -8,6 +9,10 @@ export interface PoolConfig {
   ai: number;
   maxTurns: number;
   vary: boolean;
+  /** every faction plays this personality */
+  personality?: AiType;
+  /** seats 0 … n−1 are people of a hot-seat game played by their personalities; 0 for none */
+  hotseat?: number;
 }
 
 export interface GameJob {
@@ -42,6 +47,8 @@ export async function runGames(
     ai: config.ai,
     maxTurns: config.maxTurns,
     vary: config.vary,
+    personality: config.personality,
+    hotseat: config.hotseat,
   };
   const threads = Math.max(1, Math.min(config.workers, config.games));
   const failedGame = (index: number, error: string): GameSummary => {

@@ -18,7 +18,15 @@ async function play(job: GameJob): Promise<GameSummary> {
     ({ size, ai, settings } = variedSettings());
     setRandomSource();
   }
-  const o = await simulateGame({ size, ai, seed: job.seed, maxTurns: config.maxTurns, settings });
+  const o = await simulateGame({
+    size,
+    ai,
+    seed: job.seed,
+    maxTurns: config.maxTurns,
+    settings,
+    personality: config.personality,
+    hotseat: config.hotseat,
+  });
   return {
     index: job.index,
     seed: o.seed,

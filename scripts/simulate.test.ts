@@ -34,6 +34,10 @@ describe('the simulation command line', () => {
       options: { size: 24, ai: 8, games: 400, seed: 7, maxTurns: 50, vary: true, workers: 4 },
     });
     expect(parseSimulateArgs(['--help'])).toEqual({ kind: 'help' });
+    expect(parseSimulateArgs(['--personality', 'farming', '--hotseat', '4', '--ai', '3'])).toMatchObject({
+      kind: 'run',
+      options: { personality: 'farming', hotseat: 4, ai: 3 },
+    });
   });
 
   it.each([
@@ -48,6 +52,12 @@ describe('the simulation command line', () => {
     [['--workers', '0'], '--workers must be a whole number from 1 to 256, not 0'],
     [['--workers', 'many'], '--workers must be a whole number from 1 to 256, not many'],
     [['--seed', 'x'], '--seed must be a number, not x'],
+    [['--personality', 'sly'], '--personality must be aggressive, research, farming or balanced, not sly'],
+    [['--hotseat', '1'], '--hotseat must be 0 or a whole number from 2 to 4 (every seat), not 1'],
+    [
+      ['--ai', '2', '--hotseat', '4'],
+      '--hotseat must be 0 or a whole number from 2 to 3 (every seat), not 4',
+    ],
     [['--max-turns', ''], '--max-turns must be a whole number from 1 to 100000, not '],
   ])('%j is refused: %s', (argv, message) => {
     expect(parseSimulateArgs(argv)).toEqual({ kind: 'error', message });

@@ -1,4 +1,5 @@
-// npm run simulate -- [--size 8|10|12|24] [--ai N] [--games G] [--seed S] [--max-turns T] [--vary] [--workers W]
+// npm run simulate -- [--size 8|10|12|24] [--ai N] [--games G] [--seed S] [--max-turns T] [--vary]
+//   [--personality P] [--hotseat N] [--workers W]
 // Plays spectated AI-only games through the real turn cycle without pauses, on worker threads,
 // and prints a summary; `--help` lists the options and their defaults.
 import { createHash } from 'node:crypto';
@@ -68,6 +69,11 @@ console.log(
 console.log(`turns per game:        median ${percentile(turns, 50)}, max ${Math.max(...turns)}`);
 console.log(
   `winners by personality: ${[...byPersonality].map(([k, v]) => `${k} ${v}`).join(', ') || 'none'}`,
+);
+const bySeat = new Array<number>(opts.ai + 1).fill(0);
+for (const o of finished) if (o.winner !== null && o.winner <= opts.ai) bySeat[o.winner]!++;
+console.log(
+  `winners by seat:       ${bySeat.map((n, i) => `${i} ${((100 * n) / outcomes.length).toFixed(1)}%`).join(', ')}${opts.hotseat ? ` (seats 0–${opts.hotseat - 1} people)` : ''}`,
 );
 console.log(`failures caught:       ${failures.length}`);
 for (const f of failures.slice(0, 10)) console.log(`  ${f}`);

@@ -39,8 +39,20 @@ export const gameCommand = z.discriminatedUnion('t', [
   z.object({ t: z.literal('hire'), x: coord, y: coord, n: count, seat }).strict(),
   z.object({ t: z.literal('tech'), tech: techType, seat }).strict(),
   z.object({ t: z.literal('end'), seat }).strict(),
+  /** A treaty with another faction: `target` is its player id. */
+  z
+    .object({
+      t: z.literal('treaty'),
+      act: z.enum(['war', 'peace', 'alliance', 'break']),
+      target: z.number().int().min(0).max(8),
+      seat,
+    })
+    .strict(),
 ]);
 export type GameCommand = z.infer<typeof gameCommand>;
+
+/** A person's answer to another person's proposal: given at any time, not only in the answerer's turn. */
+export const answerCommand = z.object({ from: z.number().int().min(0).max(8), accept: z.boolean() }).strict();
 
 export const lobbyCommand = z.discriminatedUnion('t', [
   z.object({ t: z.literal('start') }).strict(),

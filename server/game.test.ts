@@ -1,14 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { newRoomCode, isRoomCode, roomCodeAlphabet, newSeatToken } from './codes';
 import { gameCommand, playerName } from './commands';
 import { actingSeat, createOnlineGame, passTurn } from './game';
 import { readStoredGame } from '../src/storage/storedGame';
 import { RateLimiter } from './limits';
+import { seededRandom, setRandomSource } from '../src/platform/random';
 
 const seats = [
   { name: '甲', factionId: 'red' },
   { name: '乙', factionId: 'blue' },
 ];
+
+afterEach(() => setRandomSource());
 
 describe('an online game on the engine', () => {
   it('keeps several human seats and the acting one through the storage checks', () => {
@@ -20,14 +23,17 @@ describe('an online game on the engine', () => {
     if (read.kind !== 'game') return;
     expect(read.game.players.map((p) => p.isHuman)).toEqual([true, false, true]);
     expect(read.game.currentPlayerIndex).toBe(2);
-    // the same record without the online mark is a local game: one human, at seat 0's turn
-    const local = readStoredGame(JSON.stringify({ ...g, online: false }));
+    // the same record without the mark of a game between people is a local game: one human, at seat 0's turn
+    const local = readStoredGame(JSON.stringify({ ...g, hotseat: false }));
     expect(local.kind === 'game' && local.game.players.map((p) => p.isHuman)).toEqual([true, false, false]);
     expect(local.kind === 'game' && local.game.currentPlayerIndex).toBe(0);
   });
 
   it('a failing computer turn is logged and skipped; eliminated seats are passed over', () => {
+    setRandomSource(seededRandom(7));
     const g = createOnlineGame({ seats, mapSize: 8, aiCount: 2 });
+    // no random event comes between the settlements and what they are checked for
+    g.difficulty.randomEventsEnabled = false;
     passTurn(g, {
       aiTurn: () => {
         throw new Error('broken');
@@ -47,6 +53,17 @@ describe('an online game on the engine', () => {
     for (const c of g.map.flat()) if (c.owner === 2) c.owner = null;
     passTurn(g, { aiTurn: () => [] });
     expect(g.phase).toBe('game_over');
+  });
+
+  it('a person who reaches the goal wins at once: online there is no one to wait on', () => {
+    setRandomSource(seededRandom(3));
+    const g = createOnlineGame({ seats, mapSize: 8, aiCount: 1 });
+    g.difficulty.randomEventsEnabled = false;
+    // every neutral cell to seat 0: far above the 60 % goal, the others still in the game
+    for (const c of g.map.flat()) if (c.owner === null && c.terrain !== 'void') c.owner = 0;
+    passTurn(g, { aiTurn: () => [] });
+    expect(g.phase).toBe('game_over');
+    expect(g.winner).toBe(0);
   });
 
   it("a host's difficulty switches are mended like stored ones", () => {

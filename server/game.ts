@@ -4,12 +4,19 @@
  * computer players as a local game; nothing here knows a socket exists.
  */
 import { runAiTurn } from '../src/ai/turn';
+import { aiAcceptsAlliance, aiAcceptsPeace } from '../src/ai/diplomacy';
+import { proposeToSeat } from '../src/diplomacy/proposals';
 import {
+  allyOf,
   breakAlliance,
   canDeclareWar,
   declareWar,
+  formAlliance,
+  hasAnyWar,
+  invalidPartiesMessage,
   isAllied,
   isAtWar,
+  makePeace,
   tickDiplomacy,
 } from '../src/diplomacy/relations';
 import { cellAt, initDiplomacy } from '../src/model/grid';
@@ -98,6 +105,8 @@ export function createOnlineGame(setup: GameSetup): GameState {
     difficulty: settings,
     log: onlineOpeningLog,
   });
+  // several people, each at their own device: the rules of a game between people apply
+  game.hotseat = true;
   game.online = true;
   initDiplomacy(game);
   ensureChronicle(game);
@@ -133,6 +142,48 @@ const buildColors: Readonly<Record<string, string>> = {
   barracks: '#e67e22',
   supply_center: '#2ecc71',
 };
+
+export type TreatyAct = 'war' | 'peace' | 'alliance' | 'break';
+
+/**
+ * A treaty of the acting seat, by the rules of the diplomacy screen: a computer faction answers at
+ * once by its own consent; a person is sent a proposal of peace or alliance to answer.
+ */
+export function applyTreaty(game: GameState, me: number, act: TreatyAct, target: number): ActionResult {
+  const other = game.players[target];
+  if (!other || target === me || !other.alive) return { success: false, message: invalidPartiesMessage };
+  const name = other.name;
+  const fail = (message: string): ActionResult => ({ success: false, message });
+  switch (act) {
+    case 'war': {
+      if (isAtWar(game, me, target)) return fail(`已与 ${name} 处于战争状态`);
+      if (isAllied(game, me, target)) return fail(`需先撕毁与 ${name} 的盟约`);
+      if (!canDeclareWar(game, me, target)) return fail('双方领地未接壤，无法宣战');
+      const r = declareWar(game, me, target);
+      return r.success ? { success: true, message: `你向 ${name} 宣战了！` } : r;
+    }
+    case 'break':
+      if (!isAllied(game, me, target)) return fail(`未与 ${name} 结盟`);
+      breakAlliance(game, me, target, false);
+      return { success: true, message: `你撕毁了与 ${name} 的盟约` };
+    case 'peace':
+      if (other.isHuman) return proposeToSeat(game, me, target, 'peace');
+      if (!isAtWar(game, me, target)) return fail('双方未处于战争状态');
+      if (!aiAcceptsPeace(game, target, me)) return fail(`${name} 拒绝了和谈`);
+      makePeace(game, me, target);
+      return { success: true, message: `你与 ${name} 达成和谈！` };
+    case 'alliance': {
+      if (other.isHuman) return proposeToSeat(game, me, target, 'alliance');
+      const theirs = allyOf(game, target);
+      if (allyOf(game, me) !== null) return fail('你已经有一个盟友了');
+      if (theirs !== null) return fail(`${name} 已有盟友（${game.players[theirs]?.name ?? ''}）`);
+      if (hasAnyWar(game, me)) return fail('你正处于战争中，无法结盟');
+      if (!aiAcceptsAlliance(game, target, me)) return fail(`${name} 拒绝了你的结盟请求`);
+      const r = formAlliance(game, me, target);
+      return r.success ? { success: true, message: `你与 ${name} 成功结盟！` } : r;
+    }
+  }
+}
 
 /** One command of the acting seat (the caller has checked that it is that seat's turn). `end` is not one. */
 export function applyCommand(game: GameState, cmd: Exclude<GameCommand, { t: 'end' }>): CommandOutcome {
@@ -195,6 +246,8 @@ export function applyCommand(game: GameState, cmd: Exclude<GameCommand, { t: 'en
       return flash(hireMercenaries(game, cmd.x, cmd.y, cmd.n), cmd.x, cmd.y, '#f39c12');
     case 'tech':
       return { result: upgradeTech(game, cmd.tech), cells: [] };
+    case 'treaty':
+      return { result: applyTreaty(game, me, cmd.act, cmd.target), cells: [] };
   }
 }
 
@@ -205,17 +258,7 @@ function over(game: GameState): boolean {
 /** A settlement's event is written to the log for everyone to read, as a computer faction's is. */
 function settle(game: GameState): void {
   const { event } = settleTurn(game);
-  const people = game.players.some((p) => p.isHuman && p.alive);
-  // the fall of seat 0 ends a local game; online it is one person of several, and the game ends
-  // only when nobody is left (its defeat is recorded once, so the rule does not fire again)
-  if (over(game) && game.winner === null && people)
-    game.phase = game.players[game.currentPlayerIndex]?.isHuman ? 'player_turn' : 'ai_turn';
-  else if (over(game)) return;
-  if (!people) {
-    game.playerDefeated = true;
-    game.phase = 'game_over';
-    return;
-  }
+  if (over(game)) return;
   // a victory reached online is taken: there is no one to ask for the others to wait on
   if (game.victoryOffered) {
     acceptVictory(game);

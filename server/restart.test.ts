@@ -49,6 +49,7 @@ class Seat {
       room: (v) => (this.view = v),
       status: (s) => (this.status = s),
       result: () => this.results++,
+      refused: () => this.results++,
     });
   }
   get game(): GameState | null {
@@ -113,6 +114,7 @@ it('a server killed mid-game comes back with every room; its clients reconnect b
 
   const restartedAt = Date.now();
   const second = await serve(first.port);
+  const listening = Date.now() - restartedAt;
   expect(second.line).toContain('restored 1 damaged 1');
   await until(
     () =>
@@ -122,7 +124,7 @@ it('a server killed mid-game comes back with every room; its clients reconnect b
       guest.view?.game === before,
   );
   const back = Date.now() - restartedAt;
-  console.log(`restart to both clients playing: ${back} ms (process start ${second.line})`);
+  console.log(`restart to both clients playing: ${back} ms, of it the server's own start ${listening} ms`);
 
   // every cell, purse and log line as before the kill; the guest's turn goes on
   expect(guest.myTurn).toBe(true);

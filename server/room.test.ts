@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { isAdjacentToPlayer } from '../src/model/grid';
+import { isAdjacentToPlayer, pairKey } from '../src/model/grid';
 import type { GameState } from '../src/model/types';
 import { findViolation } from '../src/rules/invariants';
 import { ManualClock } from './clock';
@@ -81,8 +81,14 @@ describe('a room of people and computers', () => {
         expect(all.filter((p) => p.myTurn)).toEqual([actor]);
         const cell = neutralBeside(actor.game!, actor.me);
         if (cell) {
-          await actor.act('cmd', { t: 'expand', x: cell.x, y: cell.y });
+          const lines = actor.game!.logs.length;
+          const answers = actor.results.length;
+          actor.send('cmd', { t: 'expand', x: cell.x, y: cell.y });
+          await actor.until(() => actor.results.length > answers);
           expect(actor.results.at(-1)?.result.message).toBeTruthy();
+          // everyone reads whose command it was
+          const name = names[all.indexOf(actor)];
+          for (const line of actor.game!.logs.slice(lines)) expect(line.startsWith(`[${name}] `)).toBe(true);
         }
         await actor.act('cmd', { t: 'end' });
         const after = actor.game!;
@@ -211,4 +217,64 @@ describe('time per turn', () => {
     await host!.act('cmd', { t: 'end' });
     await back.until(() => back.myTurn);
   });
+});
+
+describe('treaties', () => {
+  it('a person answers another person’s proposal live, out of turn; a computer answers at once', async () => {
+    const [host, guest] = await started(2, { aiCount: 1 });
+    const room = server.game.room(host!.view!.code)!;
+    const relation = () => room.game!.diplomacy[pairKey(host!.me, guest!.me)]!;
+    relation().status = 'war';
+
+    host!.send('cmd', { t: 'treaty', act: 'peace', target: guest!.me });
+    await guest!.until(() => guest!.view!.offers.length === 1);
+    expect(host!.results.at(-1)?.result.message).toBe('已向 乙 提议停战，等待对方答复');
+    expect(guest!.view!.offers).toEqual([{ from: host!.me, name: '甲', kind: 'peace' }]);
+    expect(guest!.myTurn).toBe(false);
+
+    guest!.send('answer', { from: host!.me, accept: true });
+    await host!.until(() => host!.notices.includes('乙 接受了你的停战提议'));
+    expect(relation().status).toBe('neutral');
+    expect(guest!.results.at(-1)?.result.message).toBe('已接受 甲 的停战提议');
+    await guest!.until(() => guest!.view!.offers.length === 0);
+
+    // an answer to nothing, and a treaty out of turn, are refused
+    await guest!.act('answer', { from: host!.me, accept: true });
+    expect(guest!.refusals.at(-1)?.message).toBe('该提议已失效');
+    await guest!.act('cmd', { t: 'treaty', act: 'alliance', target: host!.me });
+    expect(guest!.refusals.at(-1)?.reason).toBe('outOfTurn');
+
+    const computer = host!.game!.players.find((p) => !p.isHuman)!;
+    await host!.act('cmd', { t: 'treaty', act: 'peace', target: computer.id });
+    await host!.until(() => host!.results.at(-1)?.result.message === '双方未处于战争状态');
+  });
+});
+
+it('a room asked for but never joined is let go', async () => {
+  const res = await fetch(`${server.url}/matchmake/create/kestrum`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...standardRoom, name: '甲', factionId: 'red' }),
+  });
+  const { room } = (await res.json()) as { room: { roomId: string } };
+  expect(server.game.room(room.roomId)).toBeDefined();
+  clock.advance(30_000);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(server.game.room(room.roomId)).toBeUndefined();
+  expect(await server.game.store.read(room.roomId)).toBeNull();
+});
+
+it('a room nobody has been in for seven days is removed, one in use is kept', async () => {
+  const [idle] = await started(2);
+  const [busy] = await room(1);
+  const idleCode = idle!.view!.code;
+  await Promise.all(open.splice(0, 2).map((p) => p.leave()));
+  await idle!.until(() => idle!.closed);
+  clock.advance(7 * 24 * 60 * 60 * 1000 + 1);
+  expect(await server.game.removeStale()).toContain(idleCode);
+  expect(await server.game.removeStale()).not.toContain(busy!.view!.code);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(server.game.room(idleCode)).toBeUndefined();
+  expect(await server.game.store.read(idleCode)).toBeNull();
+  expect(await server.game.store.read(busy!.view!.code)).not.toBeNull();
 });

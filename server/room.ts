@@ -8,6 +8,7 @@ import type { GameState } from '../src/model/types';
 import type { Clock } from './clock';
 import { isRoomCode, newRoomCode, newSeatToken, sameToken } from './codes';
 import {
+  answerCommand,
   createOptions,
   gameCommand,
   joinOptions,
@@ -17,6 +18,12 @@ import {
   type CreateOptions,
   type Refusal,
 } from './commands';
+import {
+  answerProposal,
+  proposalsFor,
+  reportProposalOutcomes,
+  takeSeatNotices,
+} from '../src/diplomacy/proposals';
 import { actingSeat, applyCommand, createOnlineGame, passTurn, playStandIn } from './game';
 import { messageLimit, RateLimiter } from './limits';
 import { readSnapshot, type RoomStore } from './store';
@@ -67,6 +74,8 @@ export const refusalMessages: Record<Refusal, string> = {
 };
 
 export const maxSeats = 4;
+/** How long a new room waits for its maker to join. */
+export const unjoinedRoomMs = 30_000;
 export const roomName = 'kestrum';
 
 type Counts = Record<Refusal, number>;
@@ -136,6 +145,10 @@ export class KestrumRoom extends Room {
     };
     if (o.difficulty) this.meta.difficulty = o.difficulty;
     this.seenAt = this.services.clock.now();
+    // a room asked for but never joined (its maker's seat reservation lapsed) is not kept
+    this.services.clock.after(unjoinedRoomMs, () => {
+      if (this.meta.seats.length === 0) void this.disconnect();
+    });
   }
 
   private async restore(code: string): Promise<void> {
@@ -228,6 +241,11 @@ export class KestrumRoom extends Room {
     return this.clientOf.size > 0;
   }
 
+  /** A room in use is written as seen now, so that no sweep takes it for stale. */
+  async touch(): Promise<void> {
+    if (this.occupied) await this.persist();
+  }
+
   // ---- messages ----------------------------------------------------------------------------------
 
   private refuse(client: Client, why: Refusal, message = refusalMessages[why]): void {
@@ -250,6 +268,7 @@ export class KestrumRoom extends Room {
     if (!this.limiters.get(client.sessionId)?.take()) return this.refuse(client, 'flooding');
     if (type === 'cmd') return this.command(client, seat, message);
     if (type === 'lobby') return this.lobby(client, seat, message);
+    if (type === 'answer') return this.answer(client, seat, message);
     this.refuse(client, 'malformed');
   }
 
@@ -283,6 +302,33 @@ export class KestrumRoom extends Room {
     // the new state first: the result's flashes and toast then fall on what it led to
     this.publish();
     this.broadcast('result', { ...outcome, actor: player });
+  }
+
+  /** A person answers another's proposal, in or out of turn; the proposer hears of it at once when connected. */
+  private async answer(client: Client, seat: number, message: unknown): Promise<void> {
+    const parsed = answerCommand.safeParse(message);
+    if (!parsed.success) return this.refuse(client, 'malformed');
+    const game = this.game;
+    const me = this.meta.players[seat];
+    if (!game || me === undefined) return this.refuse(client, 'outOfTurn');
+    const proposal = proposalsFor(game, me).find((p) => p.from === parsed.data.from);
+    if (!proposal) return this.refuse(client, 'illegal', '该提议已失效');
+    const result = answerProposal(game, proposal, parsed.data.accept);
+    this.accepted++;
+    await this.persist();
+    client.send('result', { result, cells: [], actor: me });
+    // what the proposer is told is taken off the game: stored with the next write
+    this.tellProposer(proposal.from);
+    this.publish();
+  }
+
+  /** The outcomes of a person's proposals, to that person now if connected (else at their turn). */
+  private tellProposer(player: number): void {
+    const game = this.game;
+    const seat = this.meta.players.indexOf(player);
+    const client = this.clientOf.get(seat);
+    if (!game || !client) return;
+    for (const text of reportProposalOutcomes(game, player)) client.send('notice', { text });
   }
 
   private async lobby(client: Client, seat: number, message: unknown): Promise<void> {
@@ -410,6 +456,7 @@ export class KestrumRoom extends Room {
 
   /** The room as it stands to every client: the seats, and the game once it has started. */
   private publish(): void {
+    if (this.deliver()) void this.persist();
     const seats = this.seatViews();
     const text = this.game ? JSON.stringify(this.game) : null;
     const left = this.deadline === null ? null : Math.max(0, this.deadline - this.services.clock.now());
@@ -424,8 +471,45 @@ export class KestrumRoom extends Room {
         game: text,
         player: this.meta.players[seat] ?? null,
         msLeft: left,
+        offers: this.offersFor(seat),
       });
     }
+  }
+
+  /** Proposals of other people waiting for this seat's answer. */
+  private offersFor(seat: number): { from: number; name: string; kind: string }[] {
+    const game = this.game;
+    const me = this.meta.players[seat];
+    if (!game || me === undefined) return [];
+    return proposalsFor(game, me).map((p) => ({
+      from: p.from,
+      name: game.players[p.from]?.name ?? '',
+      kind: p.kind,
+    }));
+  }
+
+  /**
+   * What waits for a connected person is handed over: diplomatic notices, and at the start of their
+   * turn the outcomes of their proposals. True when the game changed.
+   */
+  private deliver(): boolean {
+    const game = this.game;
+    if (!game) return false;
+    let changed = false;
+    for (const [seat, client] of this.clientOf) {
+      const me = this.meta.players[seat];
+      if (me === undefined) continue;
+      for (const popup of takeSeatNotices(game, me)) {
+        changed = true;
+        client.send('popup', popup);
+      }
+      if (actingSeat(game) === me)
+        for (const text of reportProposalOutcomes(game, me)) {
+          changed = true;
+          client.send('notice', { text });
+        }
+    }
+    return changed;
   }
 
   private async persist(): Promise<void> {

@@ -50,11 +50,14 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     ...shared?.serverOptions,
   });
   gameServer.define(roomName, KestrumRoom);
-  // one process has no others to check on (and the checks' timer would outlive a closed server)
-  matchMaker.setHealthChecksEnabled(false);
+  // one process has no others to check on (and the checks' timer would outlive a closed server);
+  // processes sharing rooms find the ones that died through these checks
+  matchMaker.setHealthChecksEnabled(!!shared);
   await matchMaker.accept();
 
   const removeStale = async (): Promise<string[]> => {
+    for (const code of await store.codes())
+      await (matchMaker.getLocalRoomById(code) as KestrumRoom | undefined)?.touch();
     const gone = await store.removeStale(clock.now() - staleAfterMs);
     for (const code of gone) {
       const room = matchMaker.getLocalRoomById(code) as KestrumRoom | undefined;

@@ -14,6 +14,7 @@ export interface RoomView {
   player: number | null;
   msLeft: number | null;
   timeLimit: number;
+  offers: { from: number; name: string; kind: string }[];
 }
 
 export interface TestServer {

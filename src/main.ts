@@ -1,9 +1,9 @@
 import './styles/main.css';
 import type { TutorialKit } from './control/navigation';
-import { startUp, type Program } from './control/startup';
+import { startUp } from './control/startup';
 import { fragmentWithoutMapCode, mapCodeInFragment } from './editor/mapLink';
 import type { MapEditor } from './editor/MapEditor';
-import { registerServiceWorker, updateReadyText } from './platform/serviceWorker';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { chunk } from './ui/lazy';
 import { roomCodeInFragment } from './online/link';
 
@@ -17,7 +17,6 @@ const onlineScreen = chunk(() => import('./online/onlineScreen'));
 function boot(): void {
   let editor: MapEditor | null = null;
   let tutorial: TutorialKit | null = null;
-  let program: Program | null = null;
   const theEditor = (m: EditorModule): MapEditor =>
     (editor ??= m.createEditorScreen({
       offerTutorialFirst: (proceed) =>
@@ -41,7 +40,6 @@ function boot(): void {
     }),
     // The running program, for the browser tests and for curious players' consoles.
     (p) => {
-      program = p;
       (window as unknown as { __kestrum?: unknown }).__kestrum = p;
     },
   );
@@ -68,9 +66,7 @@ function boot(): void {
     void registerServiceWorker({
       // the mode, not PROD: a build made under the test runner keeps NODE_ENV=test and so PROD false
       enabled: import.meta.env.MODE === 'production',
-      onUpdateReady: () => {
-        if (!program?.controller.game) shell.ui.showToast(updateReadyText);
-      },
+      onUpdateReady: () => shell.ui.updateReady(),
     });
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

@@ -11,6 +11,7 @@ import {
 } from '../diplomacy/relations';
 import { countCells } from '../model/grid';
 import { cleanDecimal } from '../model/numbers';
+import { isHotseat, livingHumanSeats } from '../model/seats';
 import type { GameState, Player } from '../model/types';
 import { random } from '../platform/random';
 import { personalityOf } from './personality';
@@ -46,17 +47,22 @@ export function aiDiplomacy(state: GameState): string[] {
   const counts = cellCounts(state.map, state.players.length);
   const cells = (id: number): number => counts[id] ?? 0;
 
-  // War on the human (seat 0). In a spectator game seat 0 may be this very faction; it never declares on itself.
-  const human = playerAt(state, 0);
-  if (human && human.alive && me.id !== 0 && state.difficulty.aiDeclareWarOnPlayer && aggressive) {
+  // War on the human (seat 0), or on each person of a hot-seat game. In a spectator game seat 0 may be
+  // this very faction; it never declares on itself.
+  const targets = isHotseat(state) ? livingHumanSeats(state) : [0];
+  for (const seat of targets) {
+    const human = playerAt(state, seat);
+    if (!(human && human.alive && me.id !== seat && state.difficulty.aiDeclareWarOnPlayer && aggressive))
+      continue;
+    const line = isHotseat(state) ? `[${me.name}] 向 ${human.name} 宣战！` : `[${me.name}] 向玩家宣战！`;
     const mine = fullStrength(cells(me.id), me);
-    const theirs = fullStrength(cells(0), human);
-    const open = (): boolean => !isAtWar(state, me.id, 0) && !isAllied(state, me.id, 0);
+    const theirs = fullStrength(cells(seat), human);
+    const open = (): boolean => !isAtWar(state, me.id, seat) && !isAllied(state, me.id, seat);
     if (open() && allyOf(state, me.id) == null && mine > 1.2 * theirs) {
-      if (declareWar(state, me.id, 0).success) lines.push(`[${me.name}] 向玩家宣战！`);
+      if (declareWar(state, me.id, seat).success) lines.push(line);
     }
     if (open() && mine > 1.3 * theirs && random() < 0.3) {
-      if (declareWar(state, me.id, 0).success) lines.push(`[${me.name}] 向玩家宣战！`);
+      if (declareWar(state, me.id, seat).success) lines.push(line);
     }
   }
 

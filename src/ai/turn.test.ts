@@ -313,6 +313,20 @@ describe('aiLongRedeploy', () => {
     expect(aiLongRedeploy(g)).toBeNull();
   });
 
+  it.each([
+    ['moves only what fits under the ceiling', 9995, '调兵 4 从 (2,2) 至 (1,2)，目标边境 (1,2)', [16, 9999]],
+    ['leaves a full step alone', 9999, null, [20, 9999]],
+  ])('toward a step near 9999 %s', (_name, stepTroops, detail, after) => {
+    const g = game();
+    relate(g, 1, 2, 'war');
+    Object.assign(g.map[2]![2]!, { garrison: 20 });
+    g.map[2]![1]!.garrison = stepTroops;
+    draws(0.15);
+    const r = aiLongRedeploy(g);
+    expect(r?.detail ?? null).toBe(detail);
+    expect([g.map[2]![2]!.garrison, g.map[2]![1]!.garrison]).toEqual(after);
+  });
+
   it('a treasury above 4500 raises the chance to 0.3', () => {
     const g = game();
     g.players[1]!.gold = 4501;

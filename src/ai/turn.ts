@@ -297,7 +297,9 @@ export function aiLongRedeploy(state: GameState): AiActionResult | null {
     if (!path) continue;
     const step = map[path.nextStep.y]?.[path.nextStep.x];
     if (!step) continue;
-    const amount = src.garrison - 6;
+    // the step keeps to its cap as a human's transfer does (9999 while caps are off)
+    const amount = Math.min(src.garrison - 6, garrisonCap(step, state) - step.garrison);
+    if (amount <= 0) continue;
     src.garrison -= amount;
     step.garrison += amount;
     state.actionsRemaining = Math.max(0, state.actionsRemaining - 1);
@@ -342,6 +344,8 @@ export function aiHireMercenaries(state: GameState): string | null {
     count = Math.min(affordable, room);
   } else {
     count = Math.max(1, Math.floor(affordable * (0.5 + 0.5 * random())));
+    count = Math.min(count, garrisonCap(cell, state) - cell.garrison);
+    if (count <= 0) return null;
   }
   const cost = 5 * count;
   if (me.gold < cost) return null;

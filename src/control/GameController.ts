@@ -3,9 +3,11 @@
  * interface's callback slots by calling a rule, toasts its message, flashes the cells it touched and
  * refreshes; supplies the turn cycle's display; draws the game on every display frame.
  */
+import { actingSeat, viewingSeat } from '../model/seats';
+import { answerProposal } from '../diplomacy/proposals';
 import { cellAt } from '../model/grid';
 import type { GameState } from '../model/types';
-import { nextFrame } from '../platform/schedule';
+import { nextFrame, type TimerHandle } from '../platform/schedule';
 import { askToKeepStorage } from '../platform/storageSpace';
 import { attackCell, attackOdds, expandTo, winPercent } from '../rules/combat';
 import { buildFacility } from '../rules/facilities';
@@ -20,8 +22,14 @@ import {
   isAtWar,
   startShowdown,
 } from '../diplomacy/relations';
-import { checkAchievements, onRefusedProfileWrite, type AchievementDef } from '../storage/profile';
-import { deleteSave, saveFailedMessage, saveGame, type SaveSlot } from '../storage/saves';
+import {
+  checkAchievements,
+  loadUnlockedAchievements,
+  onRefusedProfileWrite,
+  type AchievementDef,
+} from '../storage/profile';
+import { deleteSave, saveFailureMessage, saveGame, type SaveSlot } from '../storage/saves';
+import { PlayLock } from '../platform/playLock';
 import type { GameUI } from '../ui/GameUI';
 import type { MapView } from '../view/MapView';
 import type { TurnDisplay } from './display';
@@ -31,6 +39,7 @@ import {
   createTurnCycle,
   endTurn,
   replaceGame,
+  resumeSeat,
   spectateCycle,
   toggleAutoAdvance,
   watchOn,
@@ -83,19 +92,31 @@ export class GameController {
   tutorial: TutorialNotices | null = null;
   /** Set while an online game shows: commands go to the game server instead of the rules. */
   remote: RemotePlay | null = null;
+  /** Which tab of the profile plays; start-up hands in the one that talks to the other tabs. */
+  playLock: PlayLock = new PlayLock(null);
   private frameLoopStarted = false;
+  /** The frame asked for and not yet run; none while the map rests. */
+  private pendingFrame: TimerHandle | null = null;
 
   constructor(
     readonly mapView: MapView,
     readonly ui: GameUI,
   ) {
-    this.cycle = createTurnCycle(this.display(), { isFast: () => this.ui.perfMode === 'fast' });
+    this.cycle = createTurnCycle(this.display(), {
+      isFast: () => this.ui.perfMode === 'fast',
+      mayAutoSave: () => !this.playLock.lost,
+    });
     // a record the full store refused is never lost without a word
-    onRefusedProfileWrite((message) => this.ui.showToast(message));
+    onRefusedProfileWrite((message) => this.ui.showNotice(message));
   }
 
   get game(): GameState | null {
     return this.cycle.game;
+  }
+
+  /** A hot-seat game at a person's turn, just started or loaded: the cover for that person first. */
+  resumeSeat(): void {
+    void resumeSeat(this.cycle);
   }
 
   /** Makes another game current, or none. */
@@ -104,6 +125,7 @@ export class GameController {
     this.ui.closeReview();
     this.replayMap = null;
     replaceGame(this.cycle, game);
+    this.requestFrame();
   }
 
   // ---- display of the turn cycle -----------------------------------------------------------------
@@ -125,15 +147,19 @@ export class GameController {
       showGameOver: (game) => this.ui.showGameOver(game),
       showDiplomacyPopup: (game, record) => this.ui.showDiplomacyPopup(game, record),
       toast: (text) => this.ui.showToast(text),
+      notice: (text) => this.ui.showNotice(text),
       computerTurnsBegin: (fast) => {
         this.frameSkip = fast;
         this.frameCounter = 0;
+        this.requestFrame();
       },
       computerTurnsEnd: () => {
         this.frameSkip = false;
         this.frameCounter = 0;
       },
       gameFinished: (game) => this.onGameFinished?.(game),
+      beforeHumanTurn: (game, seat, fallen) => this.ui.showHandOver(game, seat, fallen),
+      showSeatProposals: (game, _seat, list) => this.ui.showSeatProposals(game, list),
     };
   }
 
@@ -145,45 +171,76 @@ export class GameController {
 
   // ---- frame loop, refresh, achievements ---------------------------------------------------------
 
+  /**
+   * Draws on demand: a frame is asked for when something may have changed (a refresh, input on the
+   * map or the page, a new game, a replayed turn) and frames follow one another only while the last
+   * one painted something (flashes fading, a zoom being built, a drag) or computer turns run. At
+   * rest the page asks for no frame at all.
+   */
   startFrameLoop(): void {
     if (this.frameLoopStarted) return;
     this.frameLoopStarted = true;
-    const frame = () => {
-      nextFrame(frame);
-      this.drawFrame();
-    };
-    nextFrame(frame);
+    this.mapView.onInvalidate = () => this.requestFrame();
+    const doc = this.mapView.canvas.ownerDocument;
+    // the panels' switches, the keyboard and the buttons change what the map shows
+    for (const type of ['keydown', 'click', 'pointerup', 'change', 'input', 'focusin', 'focusout'])
+      doc.addEventListener(type, () => this.requestFrame(), { capture: true, passive: true });
+    this.requestFrame();
   }
 
-  /** One display frame: every frame, or every tenth while computer turns run in fast mode. */
-  drawFrame(): void {
+  /** Asks for one frame (once, however often it is asked before the frame comes). */
+  requestFrame(): void {
+    if (!this.frameLoopStarted || this.pendingFrame) return;
+    this.pendingFrame = nextFrame(() => {
+      this.pendingFrame = null;
+      if (this.drawFrame() || this.frameSkip) this.requestFrame();
+    });
+  }
+
+  /**
+   * One display frame: every frame, or every tenth while computer turns run in fast mode. True when
+   * it painted something or skipped a frame that may paint.
+   */
+  drawFrame(): boolean {
     const game = this.game;
-    if (!game) return;
+    if (!game) return false;
     if (this.frameSkip) {
       this.frameCounter++;
-      if (this.frameCounter % 10 !== 0) return;
+      if (this.frameCounter % 10 !== 0) return true;
     }
     this.mapView.showAllyBorder = this.ui.showAllyBorder;
     this.mapView.showOdds = this.ui.showOdds;
     this.mapView.showEmblems = this.ui.showEmblems;
+    this.mapView.painted = false;
     this.mapView.render(this.replayMap ?? game);
+    return this.mapView.painted;
   }
 
   refresh(): void {
     const game = this.game;
+    this.requestFrame();
     if (!game) return;
-    const humanTurn = game.phase === 'player_turn' && game.currentPlayerIndex === 0;
+    const humanTurn = actingSeat(game) !== null;
     this.ui.updateHUD(game);
     this.ui.updateLogs(game);
     this.ui.updateActionBar(game, humanTurn);
   }
 
   private announce(list: readonly AchievementDef[]): void {
+    // an achievement the store refused is told as refused (a notice), never announced as unlocked
+    const stored = list.length > 0 ? loadUnlockedAchievements() : null;
     for (const a of list) {
-      if (this.shownAchievements.has(a.id)) continue;
+      if (this.shownAchievements.has(a.id) || !stored?.has(a.id)) continue;
       this.shownAchievements.add(a.id);
       this.ui.showAchievementToast(a.name, a.icon);
     }
+  }
+
+  /** Keeps the game in play in the auto slot, unless another tab has taken the auto slot over. */
+  saveInPlay(): void {
+    const g = this.game;
+    if (!g || g.pureSpectate || g.phase === 'game_over' || this.playLock.lost) return;
+    saveGame(g, 'auto');
   }
 
   /** Evaluates the achievements now and announces those not yet shown in this run. */
@@ -199,6 +256,7 @@ export class GameController {
     this.mapView.onCellClick = (x, y) => this.cellClick(x, y);
     ui.onReplayMap = (replayed) => {
       this.replayMap = replayed;
+      this.requestFrame();
     };
     ui.onExpand = (x, y) => this.expand(x, y);
     ui.onAttack = (x, y) => this.attackRequest(x, y);
@@ -304,6 +362,12 @@ export class GameController {
       startShowdown(this.game);
       this.refresh();
     };
+    ui.onAnswerSeatProposal = (proposal, accept) => {
+      const g = this.game;
+      if (!g) return;
+      ui.showToast(answerProposal(g, proposal, accept).message);
+      this.refresh();
+    };
     ui.onRefreshUI = () => this.refresh();
     ui.onPopupAcknowledged = () => this.refresh();
     ui.onSaveToSlot = (slot) => {
@@ -311,7 +375,7 @@ export class GameController {
       if (this.remote) return ui.showToast(onlineSaveMessage);
       const r = saveGame(this.game, slot as SaveSlot);
       if (r.saved) void askToKeepStorage();
-      ui.showToast(r.saved ? `存档${slot}已保存` : saveFailedMessage);
+      ui.showToast(r.saved ? `存档${slot}已保存` : saveFailureMessage(r));
     };
     ui.onDeleteSlot = (slot) => {
       deleteSave(slot as SaveSlot);
@@ -327,7 +391,7 @@ export class GameController {
       this.refresh();
       return;
     }
-    if (g.phase !== 'player_turn' || g.currentPlayerIndex !== 0) return;
+    if (actingSeat(g) === null) return;
     const src = g.redeploySource;
     if (src) {
       if (src.x === x && src.y === y) {
@@ -395,33 +459,34 @@ export class GameController {
   attackRequest(x: number, y: number): void {
     const g = this.game;
     if (!g) return;
+    const me = viewingSeat(g);
     const owner = cellAt(g.map, x, y)?.owner;
-    if (owner === null || owner === undefined || owner === 0) return;
+    if (owner === null || owner === undefined || owner === me) return;
     const name = g.players[owner]?.name ?? '';
     // Treaties change nothing in the battle itself, so the odds shown before a war are the battle's.
     const forecast = attackOdds(g, x, y);
-    if (isAllied(g, 0, owner)) {
+    if (isAllied(g, me, owner)) {
       this.ui.showAllyAttackWarning(
         name,
         () => {
           // online the server breaks the alliance and declares the war with the attack
           if (this.remote) return this.performAttack(x, y, true);
-          breakAlliance(g, 0, owner, true);
-          declareWar(g, 0, owner);
+          breakAlliance(g, me, owner, true);
+          declareWar(g, me, owner);
           this.performAttack(x, y);
         },
         forecast,
       );
       return;
     }
-    if (!isAtWar(g, 0, owner)) {
-      if (!canDeclareWar(g, 0, owner)) return;
+    if (!isAtWar(g, me, owner)) {
+      if (!canDeclareWar(g, me, owner)) return;
       this.ui.showAttackWarning(
         g,
         name,
         () => {
           if (this.remote) return this.performAttack(x, y, true);
-          const r = declareWar(g, 0, owner);
+          const r = declareWar(g, me, owner);
           if (!r.success) {
             this.ui.showToast(r.message);
             return;

@@ -5,6 +5,7 @@
 import { createCampaignGame } from '../model/campaign';
 import { createLargeGame } from '../model/large';
 import { createGame } from '../model/setup';
+import { createHotseatGame, type SeatChoice } from '../model/hotseat';
 import { campaignLevelTable, findFaction } from '../model/tables';
 import type { DifficultySettings, GameState } from '../model/types';
 import { el } from '../platform/dom';
@@ -13,11 +14,13 @@ import {
   campaignProgress,
   markCampaignCleared,
   recordCampaignProgress,
+  loadUnlockedAchievements,
   unlockAchievement,
 } from '../storage/profile';
 import { readSaveSlot, type SaveSlot } from '../storage/saves';
 import { isTutorialDismissed, isTutorialDone, markTutorialDismissed } from '../tutorial/flags';
 import type { TutorialGuideHandle } from '../tutorial/handle';
+import { refusedSettingMessages } from '../ui/refusedWrites';
 import { freeBand } from '../view/camera';
 import type { GameController } from './GameController';
 
@@ -68,6 +71,9 @@ export class Navigation {
     this.hooks.tutorial?.destroy();
     this.campaignTimer?.cancel();
     this.campaignTimer = null;
+    // this tab plays now: it alone writes the auto slot
+    this.c.playLock.take();
+    this.ui.hidePlayPaused();
     this.c.setGame(game);
     this.c.refresh();
     const view = this.c.mapView;
@@ -91,6 +97,14 @@ export class Navigation {
 
   install(): void {
     const ui = this.ui;
+    // another tab took the game over: this page stops writing and says so until the player comes back
+    this.c.playLock.onLost = () => {
+      if (!this.c.game) return;
+      ui.showPlayPaused(() => {
+        this.c.playLock.take();
+        ui.hidePlayPaused();
+      });
+    };
     ui.onFactionSelected = (id) => {
       ui.selectedFaction = id;
       ui.showConfigPanel();
@@ -107,6 +121,8 @@ export class Navigation {
       const f = ui.selectedFaction;
       if (f) this.startSpectator(f, size, enemies, is24, settings);
     };
+    ui.onHotseatStart = (seats, size, computers, settings) =>
+      this.offerTutorialFirst(() => this.startHotseat(seats, size, computers, settings));
     ui.onCampaignStart = () => {
       if (ui.selectedFaction) this.offerTutorialFirst(() => this.showCampaignSelect());
     };
@@ -136,7 +152,8 @@ export class Navigation {
     };
     tut.onComplete = () => {
       const a = unlockAchievement('tutorial_done');
-      if (a) {
+      // one the store refused is told as refused, never announced as unlocked
+      if (a && loadUnlockedAchievements().has(a.id)) {
         this.c.shownAchievements.add(a.id);
         ui.showAchievementToast(a.name, a.icon);
         ui.showToast(`教程完成！已解锁"${a.name}"成就`);
@@ -169,20 +186,44 @@ export class Navigation {
     this.ui.showTutorialPrompt(
       () => this.startTutorial(),
       () => {
-        markTutorialDismissed();
+        if (!markTutorialDismissed()) this.ui.showNotice(refusedSettingMessages.tutorialDismissed);
         proceed();
       },
     );
   }
 
+  /**
+   * Before this tab starts or loads a game while another tab plays, the player is asked: going on
+   * here takes the auto slot over. True when the question was asked (`retry` runs on "在此继续").
+   */
+  private askBeforePlaying(retry: () => void): boolean {
+    const lock = this.c.playLock;
+    if (!lock.otherTabPlaying) return false;
+    this.ui.showTakeOverQuestion(() => {
+      lock.take();
+      retry();
+    });
+    return true;
+  }
+
   startFreeBattle(faction: string, size: number, enemies: number, settings: DifficultySettings): void {
+    if (this.askBeforePlaying(() => this.startFreeBattle(faction, size, enemies, settings))) return;
     const g = createGame(faction, size, enemies, settings);
     this.ui._is24x24 = false;
     this.hideFrontEnd();
     this.begin(g, '游戏开始！');
   }
 
+  startHotseat(seats: SeatChoice[], size: number, computers: number, settings: DifficultySettings): void {
+    const g = createHotseatGame(seats, size, computers, settings);
+    this.ui._is24x24 = false;
+    this.hideFrontEnd();
+    this.begin(g, '同屏对战开始！');
+    this.c.resumeSeat();
+  }
+
   start24(faction: string, enemies: number, settings: DifficultySettings): void {
+    if (this.askBeforePlaying(() => this.start24(faction, enemies, settings))) return;
     const g = createLargeGame(faction, enemies, settings);
     this.ui._is24x24 = true;
     this.ui.perfMode = 'fast';
@@ -197,6 +238,7 @@ export class Navigation {
     is24: boolean,
     settings: DifficultySettings,
   ): void {
+    if (this.askBeforePlaying(() => this.startSpectator(faction, size, enemies, is24, settings))) return;
     const name = findFaction(faction)?.name ?? '未知';
     const g = is24
       ? createLargeGame(faction, enemies, settings, name)
@@ -256,6 +298,7 @@ export class Navigation {
     const faction = this.ui.selectedFaction;
     const entry = campaignLevelTable.find((e) => e.level === level);
     if (!faction || !entry) return;
+    if (this.askBeforePlaying(() => this.startCampaignLevel(level, withToast))) return;
     const g = createCampaignGame(faction, level, entry, this.ui.difficulty);
     this.ui._is24x24 = false;
     this.hideFrontEnd();
@@ -287,6 +330,7 @@ export class Navigation {
   }
 
   startTutorial(trigger?: HTMLElement | null): void {
+    if (this.askBeforePlaying(() => this.startTutorial(trigger))) return;
     this.withTutorial(({ createTutorialGame, tutorial }) => {
       const g = createTutorialGame(this.ui.selectedFaction ?? 'red');
       this.ui._is24x24 = false;
@@ -316,6 +360,7 @@ export class Navigation {
 
   /** Starts a game made elsewhere (the editor's custom maps). */
   startPrepared(game: GameState, toast: string): void {
+    if (this.askBeforePlaying(() => this.startPrepared(game, toast))) return;
     this.ui._is24x24 = game.is24x24 === true;
     this.hideFrontEnd();
     this.begin(game, toast);
@@ -327,6 +372,7 @@ export class Navigation {
       this.ui.showToast(r.kind === 'damaged' ? `存档${slot}已损坏，无法读取` : '存档为空');
       return;
     }
+    if (this.askBeforePlaying(() => this.loadSlot(slot))) return;
     const g = r.game;
     this.ui._is24x24 = g.is24x24 === true;
     if (g.is24x24) this.ui.perfMode = 'fast';
@@ -336,6 +382,8 @@ export class Navigation {
     this.begin(g, `存档${slot}已读取`);
     // a finished game comes back to its game-over panel, the only way on from it
     if (g.phase === 'game_over') this.ui.showGameOver(g);
+    // between several people the device goes to the person whose turn it is
+    else if (g.hotseat) this.c.resumeSeat();
     // a game watched on by itself goes on by itself, as it did when it was saved
     else if (g.spectateMode && g.autoAdvance)
       after(400, () => {
@@ -347,6 +395,8 @@ export class Navigation {
   private leaveGame(): void {
     this.campaignTimer?.cancel();
     this.campaignTimer = null;
+    this.c.playLock.release();
+    this.ui.hidePlayPaused();
     this.c.setGame(null);
     this.ui._is24x24 = false;
     document.getElementById('tutorial-overlay')?.remove();

@@ -2,6 +2,7 @@
  * The playing side of the program, fetched while the title shows: the map view, the controller and
  * the navigation, attached to the surface and the interface the title already built.
  */
+import type { PlayLock } from '../platform/playLock';
 import type { GameUI } from '../ui/GameUI';
 import { MapView } from '../view/MapView';
 import { GameController } from './GameController';
@@ -26,9 +27,11 @@ export function attachPlay(
   ui: GameUI,
   canvas: HTMLCanvasElement,
   extra: (ui: GameUI, controller: GameController) => ExtraHooks,
+  playLock?: PlayLock,
 ): Program {
   const mapView = new MapView(canvas);
   const controller = new GameController(mapView, ui);
+  if (playLock) controller.playLock = playLock;
   const hooks: NavigationHooks = { ...extra(ui, controller), viewport };
   controller.tutorial = hooks.tutorial ?? null;
   const navigation = new Navigation(controller, hooks);

@@ -7,6 +7,8 @@ import { neighbors } from '../model/grid';
 import { createLargeGame } from '../model/large';
 import { createCampaignGame } from '../model/campaign';
 import { createGame } from '../model/setup';
+import { createHotseatGame } from '../model/hotseat';
+import { actingSeat } from '../model/seats';
 import { campaignLevelTable, defaultDifficulty, resourceCap } from '../model/tables';
 import type { GameState } from '../model/types';
 import { seededRandom, setRandomSource } from '../platform/random';
@@ -46,13 +48,17 @@ export async function playThreeRounds(game: GameState): Promise<string | null> {
       if (game.spectateMode) {
         if (!(await spectateCycle(ctx))) return `turn ${turn}: the spectated cycle did not run`;
       } else {
-        if (game.phase !== 'player_turn' || game.currentPlayerIndex !== 0)
-          return `turn ${turn}: not the human's turn (${game.phase}, ${game.currentPlayerIndex})`;
-        const bad = humanCommands(game);
-        if (bad) return `turn ${turn}: ${bad}`;
-        offer.made = false;
-        if (!(await endTurn(ctx))) return `turn ${turn}: ending the turn did nothing`;
-        if (offer.made && !over(game)) await continuePlaying(ctx);
+        // every person of a hot-seat game takes a turn in the round
+        while (!over(game) && game.turn === turn) {
+          const seat = actingSeat(game);
+          if (seat === null || (!game.hotseat && seat !== 0))
+            return `turn ${turn}: not the human's turn (${game.phase}, ${game.currentPlayerIndex})`;
+          const bad = humanCommands(game, seat);
+          if (bad) return `turn ${turn}: ${bad}`;
+          offer.made = false;
+          if (!(await endTurn(ctx))) return `turn ${turn}: ending the turn did nothing`;
+          if (offer.made && !over(game)) await continuePlaying(ctx);
+        }
       }
       if (problems.length > 0) return problems[0] as string;
       const bad = numbersFault(game);
@@ -76,15 +82,15 @@ function numbersFault(g: GameState): string | null {
   return null;
 }
 
-/** The human hires one mercenary, expands and attacks once where it can, checking after each. */
-function humanCommands(g: GameState): string | null {
-  const own = g.map.flat().filter((c) => c.owner === 0);
+/** The human seat hires one mercenary, expands and attacks once where it can, checking after each. */
+function humanCommands(g: GameState, seat: number): string | null {
+  const own = g.map.flat().filter((c) => c.owner === seat);
   const tries: (() => unknown)[] = [];
   if (own[0]) tries.push(() => hireMercenaries(g, own[0]!.x, own[0]!.y, 1));
   for (const c of own)
     for (const n of neighbors(g.map, c.x, c.y)) {
       if (n.owner === null) tries.push(() => expandTo(g, n.x, n.y));
-      else if (n.owner !== 0) tries.push(() => attackCell(g, n.x, n.y));
+      else if (n.owner !== seat) tries.push(() => attackCell(g, n.x, n.y));
     }
   for (const t of tries.slice(0, 4)) {
     const before = g.map.flatMap((row) => row.map((c) => c.owner));
@@ -114,12 +120,23 @@ export async function sampleSaves(): Promise<{ name: string; text: string }[]> {
   const spectated = makeSpectatorGame({ size: 10, ai: 4, seed: 5, maxTurns: 0 });
   const level = campaignLevelTable[4]!;
   const campaign = createCampaignGame('red', level.level, level, d);
+  const hotseat = createHotseatGame(
+    [
+      { name: '甲', factionId: 'red' },
+      { name: '乙', factionId: 'blue' },
+      { name: '丙', factionId: 'green' },
+    ],
+    10,
+    2,
+    d,
+  );
   setRandomSource();
   await add('free 8×8', free8, 2);
   await add('free 12×12 without caps', free12, 2);
   await add('24×24', large, 1);
   await add('spectated 10×10', spectated, 2);
   await add('campaign level 5', campaign, 1);
+  await add('hot-seat 10×10', hotseat, 2);
   return out;
 }
 

@@ -1,16 +1,19 @@
 /**
  * AI-only games through the real turn cycle without pauses: for soak tests, balancing and
- * benchmarks. Seat 0 is a computer faction, as in a spectated game.
+ * benchmarks. Seat 0 is a computer faction, as in a spectated game; or the first seats are people of a
+ * hot-seat game, each played by its computer personality.
  */
 import { createLargeGame } from '../model/large';
 import { createGame } from '../model/setup';
 import { defaultDifficulty, factionTable } from '../model/tables';
-import type { DifficultySettings, GameState } from '../model/types';
+import type { AiType, DifficultySettings, GameState } from '../model/types';
 import { randomInt, randomPick, seededRandom, setRandomSource } from '../platform/random';
 import { setPauseScale, now } from '../platform/schedule';
 import { findViolation } from '../rules/invariants';
 import { silentDisplay } from './display';
-import { createTurnCycle, spectateCycle } from './turnCycle';
+import { acceptVictoryChoice, createTurnCycle, endTurn, spectateCycle } from './turnCycle';
+import { civilActionPoints, countCells, militaryActionPoints } from '../model/grid';
+import { appendLog } from '../model/logs';
 
 export interface SimulationSettings {
   size: number;
@@ -19,6 +22,10 @@ export interface SimulationSettings {
   maxTurns: number;
   settings?: DifficultySettings;
   factionId?: string;
+  /** every faction plays this personality */
+  personality?: AiType;
+  /** seats 0 … n−1 are people of a hot-seat game, each played by its computer personality */
+  hotseat?: number;
 }
 
 export interface GameOutcome {
@@ -35,6 +42,8 @@ export interface GameOutcome {
   game: GameState;
 }
 
+const isOver = (g: GameState): boolean => g.phase === 'game_over';
+
 /** The spectated game of a simulation, seat 0 carrying its faction's name. */
 export function makeSpectatorGame(s: SimulationSettings): GameState {
   const faction = s.factionId ?? 'red';
@@ -44,11 +53,39 @@ export function makeSpectatorGame(s: SimulationSettings): GameState {
     s.size === 24
       ? createLargeGame(faction, s.ai, settings, name)
       : createGame(faction, s.size, s.ai, settings, name);
+  if (s.personality) for (const p of g.players) p.aiType = s.personality;
+  const people = s.hotseat ?? 0;
+  if (people >= 2) {
+    // a game between people, whose seats keep a personality to be played by
+    g.hotseat = true;
+    g.players.forEach((p, i) => {
+      p.isHuman = i < people;
+      if (p.isHuman) p.aiType ??= 'balanced';
+    });
+    const first = g.players[0]!;
+    g.actionsRemaining = militaryActionPoints(first, countCells(g.map, 0));
+    g.civilActionsRemaining = civilActionPoints(first);
+    return g;
+  }
   g.pureSpectate = true;
   g.spectateMode = true;
   g.autoAdvance = false;
   g.phase = 'ai_turn';
   return g;
+}
+
+/**
+ * A person's seat played by its personality. Meanwhile every person's seat is taken as a computer's,
+ * so that the seat deals with the others as in a game of computers only.
+ */
+function playSeat(game: GameState, aiTurn: (g: GameState) => string[]): void {
+  const people = game.players.filter((p) => p.isHuman);
+  for (const p of people) p.isHuman = false;
+  try {
+    for (const line of aiTurn(game)) appendLog(game, line);
+  } finally {
+    for (const p of people) p.isHuman = true;
+  }
 }
 
 /** Settings drawn at random (`--vary`): sizes, counts, and the switches that shape a game. */
@@ -95,7 +132,19 @@ export async function simulateGame(s: SimulationSettings): Promise<GameOutcome> 
   try {
     while (game.phase !== 'game_over' && game.turn <= s.maxTurns) {
       const t0 = now();
-      const ran = await spectateCycle(ctx);
+      let ran: boolean;
+      if (game.hotseat) {
+        const seat = game.currentPlayerIndex;
+        try {
+          playSeat(game, ctx.aiTurn);
+        } catch (err) {
+          failures.push(`turn ${game.turn} seat ${seat}: ${String(err)}`);
+        }
+        const bad = findViolation(game, null, false);
+        if (bad) violations.push(`turn ${game.turn} after seat ${seat}: ${bad}`);
+        ran = await endTurn(ctx);
+        if (game.victoryOffered && !isOver(game)) acceptVictoryChoice(ctx);
+      } else ran = await spectateCycle(ctx);
       roundMs.push(now() - t0);
       if (!ran) break;
     }

@@ -3,11 +3,12 @@
  * side (map view, controller, navigation) is fetched while the player looks at the title and
  * attached when it arrives. A title button pressed before that waits for it.
  */
+import { openPlayLock } from '../platform/playLock';
 import { el } from '../platform/dom';
 import { after, whenIdle } from '../platform/schedule';
 import { GameUI } from '../ui/GameUI';
 import { installFocusManager } from '../ui/focus';
-import { chunk } from '../ui/lazy';
+import { chunk, onVersionGone } from '../ui/lazy';
 import { installEscapeHandler } from '../ui/widgets';
 import type { GameController } from './GameController';
 import type { ExtraHooks, Program } from './play';
@@ -60,6 +61,10 @@ export function startUp(
   body.appendChild(el('div', { id: 'game-container' }, [canvas, layer]));
 
   const ui = new GameUI(layer);
+  // the other tabs are asked who plays at once, so the answer is there when a game starts
+  const playLock = openPlayLock();
+  // a part of the running version gone from the server: the game in play is kept before the reload
+  onVersionGone(() => program?.controller.saveInPlay());
   installEscapeHandler();
   let program: Program | null = null;
   // with no screen or dialog open, focus falls back to the map while a game shows
@@ -69,7 +74,7 @@ export function startUp(
   const play = chunk(async () => {
     const [m, screen] = await Promise.all([import('./play'), ui.loadGameScreen()]);
     if (!screen) throw new Error('the game screen did not arrive');
-    program = m.attachPlay(ui, canvas, extra);
+    program = m.attachPlay(ui, canvas, extra, playLock);
     onReady(program);
     return program;
   });

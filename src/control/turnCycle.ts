@@ -12,10 +12,19 @@ import type { GameState, Player } from '../model/types';
 import { after, pause, type TimerHandle } from '../platform/schedule';
 import { beginTurn, resumePhase, settleTurn } from '../rules/settlement';
 import { ensureChronicle } from '../rules/chronicle';
-import { acceptVictory, continueAfterVictory, raiseAiVictoryThreshold } from '../rules/victory';
+import { acceptVictory, continueAfterVictory, findWinner, raiseAiVictoryThreshold } from '../rules/victory';
+import { proposalsFor, reportProposalOutcomes, takeSeatNotices } from '../diplomacy/proposals';
+import {
+  actingSeat,
+  humanSeats,
+  isHotseat,
+  isHumanSeat,
+  livingHumanSeats,
+  nextHumanSeatAfter,
+} from '../model/seats';
 import { checkAchievements, recordCampaignProgress, recordWin } from '../storage/profile';
 import { askToKeepStorage } from '../platform/storageSpace';
-import { saveFailedMessage, saveGame } from '../storage/saves';
+import { saveFailureMessage, saveGame } from '../storage/saves';
 import { appendBattle, battleRecordOf, historyFailedMessage } from '../storage/history';
 import type { TurnDisplay } from './display';
 import { appendLog } from '../model/logs';
@@ -45,6 +54,8 @@ export interface TurnCycleContext {
   afterFactionTurn?: (game: GameState, playerId: number) => void;
   /** Called when a computer faction's turn failed and was skipped. */
   onFactionError?: (game: GameState, playerId: number, error: unknown) => void;
+  /** Whether this page may write the auto slot now (another tab playing takes it over); always when absent. */
+  mayAutoSave?: () => boolean;
 }
 
 export interface TurnCycleOptions {
@@ -53,6 +64,13 @@ export interface TurnCycleOptions {
   aiTurn?: (game: GameState) => string[];
   afterFactionTurn?: TurnCycleContext['afterFactionTurn'];
   onFactionError?: TurnCycleContext['onFactionError'];
+  mayAutoSave?: () => boolean;
+}
+
+/** A message the toasts raised with it must not hide. */
+function notify(ctx: TurnCycleContext, text: string): void {
+  if (ctx.display.notice) ctx.display.notice(text);
+  else ctx.display.toast(text);
 }
 
 export function createTurnCycle(display: TurnDisplay, opts: TurnCycleOptions = {}): TurnCycleContext {
@@ -66,6 +84,7 @@ export function createTurnCycle(display: TurnDisplay, opts: TurnCycleOptions = {
     aiTurn: opts.aiTurn ?? runAiTurn,
     afterFactionTurn: opts.afterFactionTurn,
     onFactionError: opts.onFactionError,
+    mayAutoSave: opts.mayAutoSave,
   };
 }
 
@@ -82,15 +101,15 @@ export function isCycleRunning(ctx: TurnCycleContext): boolean {
   return ctx.running !== null && ctx.running === ctx.game;
 }
 
-/** Share of the non-void cells that player 0 owns; 0 on a map without any. */
-export function playerMapShare(game: GameState): number {
+/** Share of the non-void cells that the seat (player 0 unless given) owns; 0 on a map without any. */
+export function playerMapShare(game: GameState, seat = 0): number {
   let total = 0;
   let own = 0;
   for (const row of game.map)
     for (const c of row) {
       if (c.terrain === 'void') continue;
       total++;
-      if (c.owner === 0) own++;
+      if (c.owner === seat) own++;
     }
   return total === 0 ? 0 : own / total;
 }
@@ -121,19 +140,115 @@ async function exclusive(
 }
 
 function announce(ctx: TurnCycleContext, game: GameState): void {
+  // a game between several people changes no achievement (checkAchievements finds none)
   const list = checkAchievements(game);
   ctx.display.announceAchievements(list);
 }
 
-/** After the computer turns: back to the human's next turn. */
-function closeCycle(ctx: TurnCycleContext, game: GameState, showPopup: boolean): void {
-  if (game.phase !== 'player_turn') game.phase = 'player_turn';
-  tickDiplomacy(game);
-  game.turn += 1;
-  beginTurn(game, 0);
+/** Games whose victory was offered at the start of the winner's own turn, not after its settlement. */
+const offeredAtTurnStart = new WeakSet<GameState>();
+
+/**
+ * From the faction after `after` on: the computer factions up to the next living human seat, and at
+ * the end of the round the diplomacy tick and the next turn, until a human seat's turn begins. In a
+ * single-player game that is every computer faction, then the human's next turn.
+ */
+async function advance(
+  ctx: TurnCycleContext,
+  game: GameState,
+  after: number,
+  showPopup: boolean,
+  deaths: number,
+): Promise<void> {
+  const live = () => ctx.game === game;
+  for (;;) {
+    const next = nextHumanSeatAfter(game, after);
+    const to = next ?? game.players.length;
+    if (after + 1 < to) {
+      await computerTurns(ctx, game, after + 1, to);
+      if (!live() || isOver(game)) return;
+    }
+    if (next !== null) {
+      // a person who fell to the computer factions just before their turn has none
+      if (game.players[next]?.alive !== true) {
+        after = next;
+        continue;
+      }
+      await openHumanTurn(ctx, game, next, showPopup, deaths);
+      return;
+    }
+    if (game.phase !== 'player_turn') game.phase = 'player_turn';
+    tickDiplomacy(game);
+    game.turn += 1;
+    const seats = livingHumanSeats(game);
+    if (seats.length === 0 || seats[0] === 0) {
+      // nobody may be left to play (the human seat fell without the game ending): seat 0's turn, as ever
+      await openHumanTurn(ctx, game, seats[0] ?? humanSeats(game)[0] ?? 0, showPopup, deaths);
+      return;
+    }
+    after = -1;
+  }
+}
+
+/** A human seat's turn begins: in a hot-seat game behind the cover, then with what waits for that seat. */
+async function openHumanTurn(
+  ctx: TurnCycleContext,
+  game: GameState,
+  seat: number,
+  showPopup: boolean,
+  deaths: number,
+): Promise<void> {
+  beginTurn(game, seat);
   ctx.display.refresh(game);
-  const popup = game.pendingDiplomacyPopup;
-  if (showPopup && popup) ctx.display.showDiplomacyPopup(game, popup);
+  if (!isHotseat(game)) {
+    const popup = game.pendingDiplomacyPopup;
+    if (showPopup && popup) ctx.display.showDiplomacyPopup(game, popup);
+    return;
+  }
+  await handOver(ctx, game, seat, fallenSince(game, deaths));
+}
+
+/** Human seats eliminated since the death record had `deaths` entries. */
+function fallenSince(game: GameState, deaths: number): number[] {
+  const list = Array.isArray(game.deathHistory) ? game.deathHistory.slice(deaths) : [];
+  return list.map((d) => d.playerId).filter((id) => isHumanSeat(game, id));
+}
+
+/**
+ * The device passes to the seat now current: the cover, then the seat's waiting notices, the answers
+ * to its own proposals, the proposals it must answer, and a victory it reached outside its own turn.
+ * Also where a loaded hot-seat game resumes.
+ */
+export async function handOver(
+  ctx: TurnCycleContext,
+  game: GameState,
+  seat: number,
+  fallen: readonly number[] = [],
+): Promise<void> {
+  await ctx.display.beforeHumanTurn?.(game, seat, fallen);
+  if (ctx.game !== game || isOver(game)) return;
+  ctx.display.refresh(game);
+  for (const popup of takeSeatNotices(game, seat)) ctx.display.showDiplomacyPopup(game, popup);
+  for (const text of reportProposalOutcomes(game, seat)) ctx.display.toast(text);
+  const waiting = proposalsFor(game, seat);
+  if (waiting.length > 0) ctx.display.showSeatProposals?.(game, seat, waiting);
+  ctx.display.refresh(game);
+  if (game.victoryOffered && findWinner(game) === seat) {
+    offeredAtTurnStart.add(game);
+    offerVictory(ctx, game, seat);
+  }
+}
+
+/**
+ * A hot-seat game just started or loaded at a person's turn: the cover for that seat first, then
+ * what waits for it. Anything else (and a game whose cycle runs) is left alone (false).
+ */
+export function resumeSeat(ctx: TurnCycleContext): Promise<boolean> {
+  const game = ctx.game;
+  if (!game || !isHotseat(game)) return Promise.resolve(false);
+  const seat = actingSeat(game);
+  if (seat === null) return Promise.resolve(false);
+  return exclusive(ctx, game, () => handOver(ctx, game, seat));
 }
 
 /** The human ends the turn. Ignored while a run is active, after the game is over and while spectating. */
@@ -143,16 +258,23 @@ export function endTurn(ctx: TurnCycleContext): Promise<boolean> {
   return exclusive(ctx, game, async () => {
     const live = () => ctx.game === game;
     // The automatic slot holds the game as the human left it; a refused write never holds up the turn.
-    if (saveGame(game, 'auto').saved) void askToKeepStorage();
-    else ctx.display.toast(saveFailedMessage);
+    if (ctx.mayAutoSave?.() !== false) {
+      const saved = saveGame(game, 'auto');
+      if (saved.saved) void askToKeepStorage();
+      else notify(ctx, saveFailureMessage(saved));
+    }
 
+    const seat = game.currentPlayerIndex;
+    const deaths = Array.isArray(game.deathHistory) ? game.deathHistory.length : 0;
+    offeredAtTurnStart.delete(game);
     const { event } = settleTurn(game);
     if (isOver(game)) {
       finishGame(ctx);
       return;
     }
-    if (game.victoryOffered) {
-      offerVictory(ctx, game);
+    // between several people the offer goes to the seat that reached the goal, on its own turn
+    if (game.victoryOffered && (!isHotseat(game) || findWinner(game) === seat)) {
+      offerVictory(ctx, game, seat);
       return;
     }
     announce(ctx, game);
@@ -162,17 +284,15 @@ export function endTurn(ctx: TurnCycleContext): Promise<boolean> {
       if (!live()) return;
       resumePhase(game);
     }
-    await computerTurns(ctx, game);
-    if (!live() || isOver(game)) return;
-    closeCycle(ctx, game, true);
+    await advance(ctx, game, seat, true, deaths);
   });
 }
 
-function offerVictory(ctx: TurnCycleContext, game: GameState): void {
+function offerVictory(ctx: TurnCycleContext, game: GameState, seat = 0): void {
   const campaign = game.campaignMode === true;
   const level = campaign && typeof game.campaignLevel === 'number' ? game.campaignLevel : null;
   const allowContinue = !(campaign && game.campaignLevel === 1);
-  ctx.display.offerVictory(playerMapShare(game), allowContinue, level);
+  ctx.display.offerVictory(playerMapShare(game, seat), allowContinue, level);
 }
 
 /**
@@ -185,7 +305,13 @@ export function runComputerTurns(ctx: TurnCycleContext): Promise<boolean> {
   return exclusive(ctx, game, () => computerTurns(ctx, game));
 }
 
-async function computerTurns(ctx: TurnCycleContext, game: GameState): Promise<void> {
+/** The computer factions with ids from `from` up to (not including) `to`, alive when the run starts. */
+async function computerTurns(
+  ctx: TurnCycleContext,
+  game: GameState,
+  from = 0,
+  to = Number.POSITIVE_INFINITY,
+): Promise<void> {
   if (game.difficulty?.disableAI === true) return;
   const fast = ctx.isFast();
   const pauses = fast ? computerTurnPauses.fast : computerTurnPauses.normal;
@@ -194,7 +320,9 @@ async function computerTurns(ctx: TurnCycleContext, game: GameState): Promise<vo
   game.fastPerformance = fast;
   display.computerTurnsBegin(fast);
   try {
-    const factions: Player[] = game.players.filter((p) => !p.isHuman && p.alive);
+    const factions: Player[] = game.players.filter(
+      (p, i) => !isHumanSeat(game, i) && p.alive && i >= from && i < to,
+    );
     for (const p of factions) {
       if (!live() || isOver(game)) return;
       try {
@@ -255,10 +383,14 @@ export function continuePlaying(ctx: TurnCycleContext): Promise<boolean> {
     continueAfterVictory(game);
     ctx.display.refresh(game);
     ctx.display.toast(game.victoryThreshold >= 2 ? '沙盒模式：自由征服！' : '目标提升：占领100%！');
-    await computerTurns(ctx, game);
-    if (ctx.game !== game || isOver(game)) return;
+    // offered as the seat's turn began: the turn simply goes on
+    if (offeredAtTurnStart.has(game)) {
+      offeredAtTurnStart.delete(game);
+      return;
+    }
+    const deaths = Array.isArray(game.deathHistory) ? game.deathHistory.length : 0;
     // a diplomatic notice raised meanwhile waits for the end of the next cycle
-    closeCycle(ctx, game, false);
+    await advance(ctx, game, game.currentPlayerIndex, false, deaths);
   });
 }
 
@@ -267,7 +399,7 @@ export function finishGame(ctx: TurnCycleContext): void {
   const game = ctx.game;
   if (!game) return;
   announce(ctx, game);
-  if (game.winner === 0 && game.pureSpectate !== true) recordWin();
+  if (game.winner === 0 && game.pureSpectate !== true && !isHotseat(game)) recordWin();
   recordPastBattle(ctx, game);
   ctx.display.showGameOver(game);
   ctx.display.refresh(game);
@@ -280,7 +412,7 @@ const recordedGames = new WeakSet<GameState>();
 function recordPastBattle(ctx: TurnCycleContext, game: GameState): void {
   if (recordedGames.has(game) || game.difficulty?.disableAI === true) return;
   recordedGames.add(game);
-  if (!appendBattle(battleRecordOf(game))) ctx.display.toast(historyFailedMessage);
+  if (!appendBattle(battleRecordOf(game))) notify(ctx, historyFailedMessage);
 }
 
 function cancelAutoAdvance(ctx: TurnCycleContext): void {

@@ -8,6 +8,7 @@
 import { newRelation, pairKey, sharesBorder } from '../model/grid';
 import type { ActionResult, DiplomacyRelation, GameState, PendingPopup, Player } from '../model/types';
 import { appendLog } from '../model/logs';
+import { isHotseat } from '../model/seats';
 
 function ok(message: string): ActionResult {
   return { success: true, message };
@@ -114,8 +115,16 @@ export function canDeclareWar(state: GameState, a: number, b: number): boolean {
   return a !== b && !isAllied(state, a, b);
 }
 
-/** Leaves a notice for the human unless one is already waiting; true when it was left. */
-export function queueDiplomacyPopup(state: GameState, popup: PendingPopup): boolean {
+/**
+ * Leaves a notice for the human unless one is already waiting; true when it was left. In a hot-seat
+ * game a notice for a seat waits for that seat's next turn instead, beside any others.
+ */
+export function queueDiplomacyPopup(state: GameState, popup: PendingPopup, seat?: number): boolean {
+  if (seat !== undefined && isHotseat(state)) {
+    if (!Array.isArray(state.seatNotices)) state.seatNotices = [];
+    state.seatNotices.push({ seat, popup });
+    return true;
+  }
   if (state.pendingDiplomacyPopup != null) return false;
   state.pendingDiplomacyPopup = popup;
   return true;
@@ -175,20 +184,35 @@ export function declareWar(state: GameState, declarer: number, target: number): 
       let message = `${aName} 向你宣战了！`;
       if (joinedB !== null) message += ` ${nameOf(state, joinedB)} 因盟约加入战争对抗 ${aName}！`;
       if (joinedA !== null) message += ` ${nameOf(state, joinedA)} 因盟约加入战争支援 ${aName}！`;
-      queueDiplomacyPopup(state, { type: 'war_received', title: '宣战！', message });
+      queueDiplomacyPopup(state, { type: 'war_received', title: '宣战！', message }, b);
     } else if (joinedB !== null && isHuman(state, joinedB)) {
-      queueDiplomacyPopup(state, {
-        type: 'war_received',
-        title: '盟约召唤！',
-        message: `${aName} 向 ${bName} 宣战，你因与 ${bName} 的盟约被拖入战争！`,
-      });
+      queueDiplomacyPopup(
+        state,
+        {
+          type: 'war_received',
+          title: '盟约召唤！',
+          message: `${aName} 向 ${bName} 宣战，你因与 ${bName} 的盟约被拖入战争！`,
+        },
+        joinedB,
+      );
     } else if (joinedA !== null && isHuman(state, joinedA)) {
-      queueDiplomacyPopup(state, {
-        type: 'war_received',
-        title: '盟约召唤！',
-        message: `${aName} 向 ${bName} 宣战，你因与 ${aName} 的盟约加入战争！`,
-      });
+      queueDiplomacyPopup(
+        state,
+        {
+          type: 'war_received',
+          title: '盟约召唤！',
+          message: `${aName} 向 ${bName} 宣战，你因与 ${aName} 的盟约加入战争！`,
+        },
+        joinedA,
+      );
     }
+  } else if (isHuman(state, b) && isHotseat(state)) {
+    // one person declares on another: the other hears of it at the start of their own turn
+    queueDiplomacyPopup(
+      state,
+      { type: 'war_received', title: '宣战！', message: `${aName} 向你宣战了！` },
+      b,
+    );
   }
   return ok('宣战成功');
 }

@@ -350,6 +350,23 @@ describe('saving, loading and clearing', () => {
     expect(readEditorSlot(0)!.map.cells[1]![1]!.terrain).toBe('forest');
   });
 
+  it('a slot listed empty that another tab filled meanwhile is not replaced without the question; the list follows the store', () => {
+    click('💾 保存');
+    expect($('#editor-save-dialog')!.textContent).toContain('存档位 1 — 空');
+    // another tab saves its map into slot 1 while this list is open
+    writeEditorSlot(0, { name: '别处的图', savedAt: 0, map: createEditorMap(8, 4) });
+    click('保存', $('#editor-save-dialog')!);
+    expect(dialogText()).toContain('存档位 1 已有地图"别处的图"（8×8），确定覆盖吗？');
+    click('取消');
+    expect(readEditorSlot(0)!.name).toBe('别处的图');
+
+    // an open list reads the slots again when the store changes
+    click('💾 保存');
+    writeEditorSlot(1, { name: '又一张', savedAt: 0, map: createEditorMap(8, 4) });
+    window.dispatchEvent(new StorageEvent('storage', { key: editorSlotKey(1) }));
+    expect($('#editor-save-dialog')!.textContent).toContain('又一张');
+  });
+
   it('loading asks when the map is edited, takes a copy, resets the faction to red and writes the autosave', () => {
     const stored = createEditorMap(8, 4);
     stored.cells[0]![0]!.terrain = 'icefield';

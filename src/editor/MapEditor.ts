@@ -1,5 +1,6 @@
 import '../styles/editor.css';
 /** The map editor screen: top bar, brush palette, the painted grid and its tools. */
+import { refusedSettingMessages, tellIfRefused } from '../ui/refusedWrites';
 import { ownEntry, factionTable, mapSizeOptions, terrainColors, terrainNames } from '../model/tables';
 import { Terrain } from '../model/types';
 import { clear, el } from '../platform/dom';
@@ -401,7 +402,7 @@ export class MapEditor {
       this.showEditorAlert(connectivityAlert);
       return;
     }
-    saveEditorAutosave(m);
+    tellIfRefused(saveEditorAutosave(m), refusedSettingMessages.editorAutosave);
     this.hide();
     this.onPlay?.(m, this.selectedFaction);
   }
@@ -442,7 +443,7 @@ export class MapEditor {
     this.editorMap = map;
     this.selectedFaction = 'red';
     this.keepBrushInRange();
-    saveEditorAutosave(map);
+    tellIfRefused(saveEditorAutosave(map), refusedSettingMessages.editorAutosave);
     this.refresh();
   }
 }

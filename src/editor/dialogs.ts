@@ -1,5 +1,7 @@
 /** The editor's message box, question box and the two slot dialogs. All cover the editor; only buttons close them. */
 import { el } from '../platform/dom';
+import { refusedSettingMessages, tellIfRefused } from '../ui/refusedWrites';
+import { rereadOnStoreChange } from '../ui/storeWatch';
 import { makeBtn, openOverlay } from '../ui/widgets';
 import {
   copyEditorMap,
@@ -74,8 +76,9 @@ function saveToSlot(host: SlotDialogHost, i: number): void {
     savedAt: Date.now(),
     map: copyEditorMap(host.editorMap),
   });
-  saveEditorAutosave(host.editorMap);
+  const autosaved = saveEditorAutosave(host.editorMap);
   showEditorAlert(ok ? `地图已保存到存档位 ${n}` : saveFailedText);
+  tellIfRefused(autosaved || !ok, refusedSettingMessages.editorAutosave);
 }
 
 export function showSaveDialog(host: SlotDialogHost): void {
@@ -100,10 +103,7 @@ export function showSaveDialog(host: SlotDialogHost): void {
           [
             makeBtn('覆盖', 'var(--btn-build)', () => {
               dlg.close();
-              showEditorConfirm(
-                `存档位 ${n} 已有地图"${slot.name}"（${slot.map.size}×${slot.map.size}），确定覆盖吗？`,
-                () => saveToSlot(host, i),
-              );
+              askOverwrite(host, i, readEditorSlot(i) ?? slot);
             }),
           ],
         ),
@@ -115,7 +115,10 @@ export function showSaveDialog(host: SlotDialogHost): void {
           [
             makeBtn('保存', 'var(--btn-expand)', () => {
               dlg.close();
-              saveToSlot(host, i);
+              // listed empty, but another tab may have saved a map there since
+              const now = readEditorSlot(i);
+              if (now) askOverwrite(host, i, now);
+              else saveToSlot(host, i);
             }),
           ],
         ),
@@ -126,6 +129,24 @@ export function showSaveDialog(host: SlotDialogHost): void {
     el('div', { class: 'dialog-buttons centered' }, [
       makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
     ]),
+  );
+  rereadOnStoreChange(
+    dlg.overlay,
+    () => {
+      dlg.overlay.remove();
+      showSaveDialog(host);
+    },
+    isMapSlotKey,
+  );
+}
+
+const isMapSlotKey = (key: string) => key.startsWith('kestrum_map_slot_');
+
+/** Asks before a slot's map is replaced, naming the map it holds now. */
+function askOverwrite(host: SlotDialogHost, i: number, slot: EditorMapSlot): void {
+  showEditorConfirm(
+    `存档位 ${i + 1} 已有地图"${slot.name}"（${slot.map.size}×${slot.map.size}），确定覆盖吗？`,
+    () => saveToSlot(host, i),
   );
 }
 
@@ -175,5 +196,13 @@ export function showLoadDialog(host: SlotDialogHost): void {
     el('div', { class: 'dialog-buttons centered' }, [
       makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
     ]),
+  );
+  rereadOnStoreChange(
+    dlg.overlay,
+    () => {
+      dlg.overlay.remove();
+      showLoadDialog(host);
+    },
+    isMapSlotKey,
   );
 }

@@ -63,8 +63,11 @@ export function civilActionPoints(player: Player): number {
   return 5 + level(player, 'admin');
 }
 
+/** The highest garrison any cell can hold: every cell's cap while caps are switched off. */
+export const garrisonCeiling = 9999;
+
 export function garrisonCap(cell: Cell, game: GameState): number {
-  if (game.difficulty?.garrisonCapEnabled === false) return 9999;
+  if (game.difficulty?.garrisonCapEnabled === false) return garrisonCeiling;
   let cap = ownEntry(garrisonCapBase, cell.terrain) ?? 5;
   if (cell.barracks) cap += 3;
   if (cell.supplyCenter) cap += 1;

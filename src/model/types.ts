@@ -235,6 +235,32 @@ export interface GameState {
   online?: boolean;
   /** The story of the game since recording began (optional: older saves lack it). */
   chronicle?: Chronicle;
+  /** Several people take turns at one device; their seats are the players with `isHuman`. */
+  hotseat?: boolean;
+  /** Peace and alliance proposals between two human seats, waiting for an answer or to be reported. */
+  seatProposals?: SeatProposal[];
+  /** Diplomatic notices for a human seat of a hot-seat game, shown at the start of its next turn. */
+  seatNotices?: SeatNotice[];
+}
+
+export type SeatProposalKind = 'peace' | 'alliance';
+export type SeatProposalStatus = 'pending' | 'accepted' | 'declined' | 'withdrawn';
+
+/** A proposal from one human seat to another. */
+export interface SeatProposal {
+  from: number;
+  to: number;
+  kind: SeatProposalKind;
+  turn: number;
+  status: SeatProposalStatus;
+  /** the pair's relation when it was made, and how many treaty events it had lived through */
+  since: DiplomacyStatus;
+  mark: number;
+}
+
+export interface SeatNotice {
+  seat: number;
+  popup: PendingPopup;
 }
 
 /**

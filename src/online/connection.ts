@@ -16,6 +16,7 @@ export interface ConnectionEvents {
   result?(r: CommandResult): void;
   status?(s: ConnectionStatus): void;
   removed?(message: string): void;
+  popup?(popup: { type: string; title: string; message: string }): void;
 }
 
 /** Pauses between attempts to reconnect, the last repeated. */
@@ -66,7 +67,7 @@ export class OnlineConnection {
     return true;
   }
 
-  send(type: 'cmd' | 'lobby', message: unknown): void {
+  send(type: 'cmd' | 'lobby' | 'answer', message: unknown): void {
     this.room?.send(type, message);
   }
 
@@ -94,6 +95,7 @@ export class OnlineConnection {
     room.onMessage('notice', (m: { text: string }) => this.events.notice?.(m.text));
     room.onMessage('refused', (m: { message: string }) => this.events.refused?.(m.message));
     room.onMessage('result', (r: CommandResult) => this.events.result?.(r));
+    room.onMessage('popup', (p: { type: string; title: string; message: string }) => this.events.popup?.(p));
     room.onMessage('removed', (m: { message: string }) => {
       if (this.code) this.seats.forget(this.code);
       this.events.removed?.(m.message);

@@ -6,6 +6,8 @@
 import '../styles/online.css';
 import type { Program } from '../control/play';
 import { replaceGame } from '../control/turnCycle';
+import { isAllied, isAtWar } from '../diplomacy/relations';
+import { sharesBorder } from '../model/grid';
 import { factionTable, findFaction } from '../model/tables';
 import { el, clear } from '../platform/dom';
 import { appendBattle, battleRecordOf } from '../storage/history';
@@ -19,6 +21,9 @@ import type { CommandResult, RoomView } from './protocol';
 import { storedSeats } from './seatTokens';
 
 export const onlineScreenId = 'online-screen';
+const treatiesId = 'online-diplomacy';
+const offerId = 'online-offer';
+const treatyNames = { war: '交战', allied: '同盟', neutral: '中立', dead: '已覆灭' } as const;
 export const unavailableText = '联机服务不可用';
 export const reconnectingText = '连接中断，正在重连…';
 
@@ -140,6 +145,10 @@ class OnlineSession {
       refused: (message) => this.ui.showToast(message),
       result: (r) => this.onResult(r),
       status: (s) => this.onStatus(s),
+      popup: (p) => {
+        const game = this.program?.controller.game;
+        if (game) this.ui.showDiplomacyPopup(game, p);
+      },
       removed: (message) => {
         this.ui.showToast(message);
         this.leave();
@@ -397,6 +406,8 @@ class OnlineSession {
       if (this.ui.techPanelEl && this.ui.techPanelEl.style.display !== 'none') this.ui.updateTechPanel(game);
     }
     this.updateBar();
+    this.showOffers(v);
+    if (document.getElementById(treatiesId)) this.showTreaties(true);
     if (game.phase === 'game_over' && !this.finishedShown) {
       this.finishedShown = true;
       this.ui.showGameOver(game);
@@ -409,7 +420,7 @@ class OnlineSession {
     const ui = this.ui;
     const c = program.controller;
     c.remote = { send: (cmd) => this.conn?.send('cmd', cmd) };
-    ui.onlineGame = true;
+    ui.onOnlineDiplomacy = () => this.showTreaties();
     const exit = ui.onExit;
     const restart = ui.onRestart;
     const leaving = (then: typeof exit) => () => {
@@ -422,8 +433,91 @@ class OnlineSession {
       ui.onExit = exit;
       ui.onRestart = restart;
       c.remote = null;
-      ui.onlineGame = false;
+      ui.onOnlineDiplomacy = null;
     };
+  }
+
+  /** The server's id of a faction shown here under `id` (this seat and seat 0 trade places). */
+  private serverId(id: number): number {
+    const seat = this.view?.player ?? 0;
+    return id === 0 ? seat : id === seat ? 0 : id;
+  }
+
+  /** The treaties with every other faction; an answer comes back as a toast and a new state. */
+  private showTreaties(again = false): void {
+    const game = this.program?.controller.game;
+    if (!game) return;
+    const open = document.getElementById(treatiesId);
+    if (open) open.remove();
+    if (open && !again) return;
+    if (!open && again) return;
+    const dlg = openOverlay({ id: treatiesId, level: 240, backdropCloses: true, panelClass: 'online-panel' });
+    if (!dlg) return;
+    dlg.panel.append(el('h3', { class: 'online-title', text: '🤝 外交' }));
+    const act = (a: 'war' | 'peace' | 'alliance' | 'break', id: number) =>
+      this.conn?.send('cmd', { t: 'treaty', act: a, target: this.serverId(id) });
+    const list = el('ul', { class: 'online-seats' });
+    for (const p of game.players) {
+      if (p.id === 0) continue;
+      const status = !p.alive
+        ? 'dead'
+        : isAtWar(game, 0, p.id)
+          ? 'war'
+          : isAllied(game, 0, p.id)
+            ? 'allied'
+            : 'neutral';
+      const person = this.view?.seats.some((s) => s.player === this.serverId(p.id)) === true;
+      const buttons: HTMLElement[] = [];
+      const button = (label: string, colour: string, a: 'war' | 'peace' | 'alliance' | 'break') =>
+        buttons.push(this.ui.makeBtn(label, colour, () => act(a, p.id)));
+      if (status === 'war') button(person ? '提议停战' : '和谈', 'var(--btn-expand)', 'peace');
+      else if (status === 'allied') button('撕毁盟约', 'var(--btn-attack)', 'break');
+      else if (status === 'neutral') {
+        if (sharesBorder(game.map, 0, p.id)) button('宣战', 'var(--btn-attack)', 'war');
+        button(person ? '提议结盟' : '结盟', 'var(--btn-manage)', 'alliance');
+      }
+      list.append(
+        el('li', { class: 'online-seat' }, [
+          el('span', { class: 'online-dot', style: { background: p.colorHex } }),
+          el('span', { class: 'online-seat-name', text: p.name }),
+          el('span', { class: 'online-seat-note', text: `${treatyNames[status]}${person ? ' · 玩家' : ''}` }),
+          ...buttons,
+        ]),
+      );
+    }
+    dlg.panel.append(
+      list,
+      el('div', { class: 'dialog-buttons centered' }, [
+        this.ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close()),
+      ]),
+    );
+  }
+
+  /** Another person's proposal is answered here and now, whoever's turn it is. */
+  private showOffers(v: RoomView): void {
+    const offer = v.offers[0];
+    const shown = document.getElementById(offerId);
+    const key = offer ? `${offer.from}:${offer.kind}` : '';
+    if (shown?.dataset.offer === key) return;
+    shown?.remove();
+    if (!offer) return;
+    const dlg = openOverlay({ id: offerId, level: 260, backdropCloses: false, panelClass: 'online-panel' });
+    if (!dlg) return;
+    dlg.overlay.dataset.offer = key;
+    const answer = (accept: boolean) => {
+      dlg.close();
+      this.conn?.send('answer', { from: offer.from, accept });
+    };
+    dlg.panel.append(
+      el('h3', {
+        class: 'online-title',
+        text: `${offer.name} 提议${offer.kind === 'peace' ? '停战' : '结盟'}`,
+      }),
+      el('div', { class: 'dialog-buttons centered' }, [
+        this.ui.makeBtn('接受', 'var(--btn-expand)', () => answer(true)),
+        this.ui.makeBtn('拒绝', 'var(--btn-attack)', () => answer(false)),
+      ]),
+    );
   }
 
   private onResult(r: CommandResult): void {
@@ -490,7 +584,8 @@ class OnlineSession {
     );
     if (v.you === 0 && v.timeLimit === 0) {
       for (const s of v.seats) {
-        if (s.seat === 0 || s.connected === s.standIn) continue;
+        // a stand-in only for a player who is away; taken back by the host or by the player's return
+        if (s.seat === 0 || (s.connected && !s.standIn)) continue;
         const b = this.ui.makeBtn(
           s.standIn ? `收回 ${s.name}` : `🤖 托管 ${s.name}`,
           'var(--btn-neutral)',
@@ -521,6 +616,8 @@ class OnlineSession {
     this.dialog?.close();
     this.banner?.remove();
     this.bar?.remove();
+    document.getElementById(treatiesId)?.remove();
+    document.getElementById(offerId)?.remove();
     if (this.ticker) clearInterval(this.ticker);
     this.restoreSlots?.();
     if (location.hash.startsWith('#room='))

@@ -4,8 +4,10 @@
  * game with that seat and seat 0 trading places: ids, owners, relations and records follow. The
  * commands a client sends name cells, never ids, so they need no translating back.
  */
+import { packFigures, unpackFigures, type FigureRow } from '../model/chronicle';
 import { pairKey } from '../model/grid';
-import type { DiplomacyRelation, GameState } from '../model/types';
+import { packInts, unpackInts } from '../model/packed';
+import type { Chronicle, DiplomacyRelation, GameState } from '../model/types';
 
 /** The server's game (save text) as `seat` sees it. */
 export function seatView(text: string, seat: number): GameState {
@@ -38,11 +40,57 @@ export function seatView(text: string, seat: number): GameState {
   }
   game.diplomacy = relations;
   game.deathHistory = (game.deathHistory ?? []).map((d) => ({ ...d, playerId: to(d.playerId) }));
-  // the story is kept in seat order; only seat 0's own view can read it as it is
-  if (seat !== 0) delete game.chronicle;
+  if (game.chronicle) {
+    const ch = seat === 0 ? game.chronicle : swappedChronicle(game.chronicle, to);
+    if (ch) game.chronicle = ch;
+    else delete game.chronicle;
+  }
   // notices raised for seat 0 on the server are not this seat's
   if (seat !== 0) game.pendingDiplomacyPopup = null;
-  // a copy kept on this device (a save) is this seat's own game, not an online one
+  // shown on this device it is this seat's own game: no hand-over between people, no online mark
   delete game.online;
+  delete game.hotseat;
+  delete game.seatProposals;
+  delete game.seatNotices;
   return game;
+}
+
+/** Swaps the list's entries of two ids, each entry `width` numbers long. */
+function swapBlocks(list: readonly number[], width: number, to: (id: number) => number): number[] {
+  const out = list.slice();
+  for (let id = 0; id * width < list.length; id++)
+    for (let k = 0; k < width; k++) out[to(id) * width + k] = list[id * width + k]!;
+  return out;
+}
+
+/** The story of the game with the two seats' ids traded; null when a part of it does not decode. */
+function swappedChronicle(ch: Chronicle, to: (id: number) => number): Chronicle | null {
+  const n = ch.n;
+  const entries = unpackFigures(ch.stats, n);
+  if (!entries) return null;
+  let base: (FigureRow | null)[] = new Array<FigureRow | null>(n).fill(null);
+  const stats = entries.map((rows) => {
+    if (!rows) return '';
+    const swapped = rows.map((_, i) => rows[to(i)] ?? null);
+    const text = packFigures(swapped, base);
+    base = swapped;
+    return text;
+  });
+  // owners are written as id + 1, 0 for none
+  const owner = (v: number) => (v === 0 ? 0 : to(v - 1) + 1);
+  const out: Chronicle = {
+    ...ch,
+    stats,
+    b: swapBlocks(ch.b, 4, to),
+    fac: swapBlocks(ch.fac, 1, to),
+    merc: swapBlocks(ch.merc, 1, to),
+  };
+  if (typeof ch.start === 'string' && Array.isArray(ch.own)) {
+    const start = unpackInts(ch.start);
+    const own = ch.own.map((t) => unpackInts(t));
+    if (!start || own.some((o) => !o)) return null;
+    out.start = packInts(start.map(owner));
+    out.own = own.map((pairs) => packInts(pairs!.map((v, k) => (k % 2 === 1 ? owner(v) : v))));
+  }
+  return out;
 }

@@ -22,6 +22,8 @@ export interface RoomView {
   player: number | null;
   /** Milliseconds left of the current turn, when turns are timed. */
   msLeft: number | null;
+  /** Other people's proposals waiting for this seat's answer (`from`: their player id). */
+  offers: { from: number; name: string; kind: 'peace' | 'alliance' }[];
 }
 
 export interface CommandResult {

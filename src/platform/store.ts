@@ -36,16 +36,37 @@ export function get(key: string): string | null {
   }
 }
 
-/** Writes a value; returns false when the store refuses it (full, missing or throwing). */
-export function set(key: string, value: string): boolean {
+/** How a write went: stored, refused because the store is full, or refused for another reason. */
+export type WriteOutcome = 'ok' | 'full' | 'refused';
+
+/** A store's refusal for want of room (QuotaExceededError, code 22; Firefox's older name, code 1014). */
+export function isQuotaError(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const e = err as { name?: unknown; code?: unknown; message?: unknown };
+  return (
+    e.name === 'QuotaExceededError' ||
+    e.name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+    e.code === 22 ||
+    e.code === 1014 ||
+    (typeof e.message === 'string' && e.message.includes('QuotaExceededError'))
+  );
+}
+
+/** Writes a value and says how it went. */
+export function write(key: string, value: string): WriteOutcome {
   try {
     const s = backing();
-    if (!s) return false;
+    if (!s) return 'refused';
     s.setItem(key, value);
-    return true;
-  } catch {
-    return false;
+    return 'ok';
+  } catch (err) {
+    return isQuotaError(err) ? 'full' : 'refused';
   }
+}
+
+/** Writes a value; returns false when the store refuses it (full, missing or throwing). */
+export function set(key: string, value: string): boolean {
+  return write(key, value) === 'ok';
 }
 
 export function remove(key: string): void {

@@ -204,6 +204,16 @@ describe('applyEventEffects', () => {
     expect(game.map[0]!.map((c) => c.garrison)).toEqual([8, 2]);
   });
 
+  it('supply never lifts a garrison past the highest a cell can hold', () => {
+    const game = makeTestGame(['p1:9998 p1:9999']);
+    applyEventEffects(
+      game,
+      ev({ supplyGarrison: 2, supplyCells: '[{"x":0,"y":0},{"x":1,"y":0}]' }),
+      undefined,
+    );
+    expect(game.map[0]!.map((c) => c.garrison)).toEqual([9999, 9999]);
+  });
+
   it('earthquake removes buildings but keeps the terrain protections', () => {
     const game = makeTestGame(['o1']);
     const c = game.map[0]![0]!;

@@ -2,8 +2,9 @@
  * Random events: at the end of a settlement one event may occur. Gains go to the faction being
  * settled; harmful and map-wide events strike cells of a faction drawn at random.
  */
-import { cellAt, clampResources, garrisonCap } from '../model/grid';
+import { cellAt, clampResources, garrisonCap, garrisonCeiling } from '../model/grid';
 import { cleanDecimal, floorInt } from '../model/numbers';
+import { isHumanSeat } from '../model/seats';
 import type { Cell, Coord, EventType, GameState, Player } from '../model/types';
 import { random, randomInt, randomPick, shuffled } from '../platform/random';
 import { appendLog } from '../model/logs';
@@ -177,7 +178,14 @@ export function rollRandomEvent(game: GameState): GameEvent | null {
       const candidates: Cell[] = [];
       for (const row of game.map ?? [])
         for (const c of row ?? [])
-          if (c && c.owner !== null && c.owner !== victim?.id && c.owner !== 0 && troops(c) > 0)
+          if (
+            c &&
+            c.owner !== null &&
+            c.owner !== victim?.id &&
+            c.owner !== 0 &&
+            !isHumanSeat(game, c.owner) &&
+            troops(c) > 0
+          )
             candidates.push(c);
       if (candidates.length === 0) return null;
       const target = randomPick(candidates);
@@ -303,7 +311,8 @@ export function applyEventEffects(game: GameState, ev: GameEvent, settled: Playe
   if (supply > 0) {
     for (const { x, y } of parseCells(e.supplyCells)) {
       const c = cellAt(map, x, y);
-      if (c) c.garrison = troops(c) + supply;
+      // supplies ignore the terrain's cap but never pass the highest garrison a cell can hold
+      if (c && troops(c) < garrisonCeiling) c.garrison = Math.min(garrisonCeiling, troops(c) + supply);
     }
   }
 

@@ -16,6 +16,7 @@ import {
   neighbors,
 } from '../model/grid';
 import { cleanDecimal, floorInt, floorTo } from '../model/numbers';
+import { humanSeats, isHotseat, livingHumanSeats } from '../model/seats';
 import {
   ownEntry,
   defaultVictoryThreshold,
@@ -166,12 +167,25 @@ export function applyUpkeep(game: GameState): void {
   }
 }
 
+/**
+ * Whose cells grow at this settlement: every faction's at the first settlement of the turn, or, in a
+ * game between several people, the settled faction's own at its own settlement. Growing everybody at
+ * the first settlement favours the faction that settles just before it, whose fresh conquests are
+ * reinforced before anyone can strike back; where people play each other no seat may be favoured.
+ */
+function growingOwner(game: GameState): number | null {
+  return isHotseat(game) ? game.currentPlayerIndex : null;
+}
+
 /** Garrisons of owned cells grow every third turn by terrain (+1 with a recruitment office), up to the cap. */
 export function regenerateGarrisons(game: GameState): void {
-  if (!divisibleBy3(game.turn) || game.turn === game.lastRegenTurn) return;
+  const only = growingOwner(game);
+  if (!divisibleBy3(game.turn)) return;
+  if (only === null && game.turn === game.lastRegenTurn) return;
   game.lastRegenTurn = game.turn;
   for (const c of allCells(game)) {
     if (c.owner === null || c.owner === undefined || c.recruitmentStopped) continue;
+    if (only !== null && c.owner !== only) continue;
     const amount = num(ownEntry(regenAmount, c.terrain)) + (c.recruitmentOffice ? 1 : 0);
     const cap = garrisonCap(c, game);
     if (amount > 0 && troops(c) < cap) c.garrison = Math.min(cap, troops(c) + amount);
@@ -180,10 +194,12 @@ export function regenerateGarrisons(game: GameState): void {
 
 /** Once a turn every recruitment office below its cap raises one troop. */
 export function recruitFromOffices(game: GameState): void {
-  if (game.turn === game.lastBarracksTurn) return;
+  const only = growingOwner(game);
+  if (only === null && game.turn === game.lastBarracksTurn) return;
   game.lastBarracksTurn = game.turn;
   for (const c of allCells(game)) {
     if (c.owner === null || c.owner === undefined || !c.recruitmentOffice || c.recruitmentStopped) continue;
+    if (only !== null && c.owner !== only) continue;
     if (troops(c) < garrisonCap(c, game)) c.garrison = troops(c) + 1;
   }
 }
@@ -238,6 +254,19 @@ export interface SettleResult {
   event: GameEvent | null;
 }
 
+/**
+ * Every person is out: the one human seat has fallen, or in a hot-seat game the last of them. In a
+ * game without a human seat this asks about seat 0, which the spectator's rules then ignore.
+ */
+function humansLost(game: GameState): boolean {
+  const seats = humanSeats(game);
+  if (seats.length <= 1) {
+    const p = game.players?.[seats[0] ?? 0];
+    return !!p && !p.alive;
+  }
+  return livingHumanSeats(game).length === 0;
+}
+
 /** Settles the current faction after it has acted. */
 export function settleTurn(game: GameState): SettleResult {
   const result = settle(game);
@@ -261,8 +290,7 @@ function settle(game: GameState): SettleResult {
   }
   eliminateDefeated(game);
 
-  const human = game.players?.[0];
-  const humanLost = !!human && !human.alive && !game.playerDefeated;
+  const humanLost = humansLost(game) && !game.playerDefeated;
   const w = findWinner(game);
   if (w !== null && w !== undefined) {
     const threshold = Number.isFinite(game.victoryThreshold)
@@ -272,6 +300,9 @@ function settle(game: GameState): SettleResult {
       game.victoryOffered = true;
       return { event: null };
     }
+    // between several people the offer waits for the winner's own turn, whoever settles meanwhile
+    if (isHotseat(game) && game.victoryOffered && game.players?.[w]?.isHuman && settled?.id !== w)
+      return { event: null };
     game.winner = w;
     game.phase = 'game_over';
     if (!game.pureSpectate && humanLost) game.playerDefeated = true;

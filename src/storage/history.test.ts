@@ -94,13 +94,41 @@ describe('the stored list', () => {
   it.each([
     ['text that is not JSON', '{oops'],
     ['a record instead of a list', '{"date":"x"}'],
-    ['a list with a malformed record', JSON.stringify([{ date: 1 }])],
-    ['a share above one', JSON.stringify([{ ...rec(3), peakShare: 7 }])],
   ])('reads %s as empty and writes it anew at the next record', (_name, stored) => {
     set(historyKey, stored);
     expect(readHistory()).toEqual([]);
     appendBattle(rec(9));
     expect(JSON.parse(get(historyKey) as string)).toEqual([rec(9)]);
+  });
+
+  it.each([
+    ['malformed', { date: 1 }],
+    ['of the tutorial', { ...rec(3), mode: 'tutorial' }],
+    ['with a share above one', { ...rec(3), peakShare: 1.02 }],
+    ['with a fraction of a turn', { ...rec(3), turns: 12.5 }],
+    ['with a turn past any save', { ...rec(3), turns: 1e308 }],
+    ['with no turn played', { ...rec(3), turns: 0 }],
+    ['with a map past the largest', { ...rec(3), size: 25 }],
+    ['with a campaign level past the last', { ...rec(3), mode: 'campaign', level: 10 }],
+    ['with NaN written as null turns', { ...rec(3), turns: null }],
+  ])('skips a record %s, keeps the ten others and writes it back untouched', (_name, bad) => {
+    const good = Array.from({ length: 10 }, (_, i) => rec(i + 1));
+    set(historyKey, JSON.stringify([...good.slice(0, 5), bad, ...good.slice(5)]));
+    expect(readHistory()).toEqual(good);
+    appendBattle(rec(42));
+    const stored = JSON.parse(get(historyKey) as string) as unknown[];
+    expect(stored).toHaveLength(12);
+    expect(stored[6]).toEqual(JSON.parse(JSON.stringify(bad)));
+    expect(readHistory().map((r) => r.turns)).toEqual([42, ...good.map((r) => r.turns)]);
+  });
+
+  it('shows names trimmed to twelve characters', () => {
+    const long = rec(3);
+    long.factions[0]!.name = `  ${'长'.repeat(200000)}  `;
+    long.winner = `  赤焰  `;
+    set(historyKey, JSON.stringify([long]));
+    const [r] = readHistory();
+    expect([r!.factions[0]!.name, r!.winner]).toEqual(['长'.repeat(12), '赤焰']);
   });
 
   it('a refused write reports false and leaves the stored list as it was', () => {

@@ -3,6 +3,7 @@
  * and campaign-progress markers. They are read and written at the moment they are needed.
  */
 import { campaignLevelTable, techTable, type FactionDef } from '../model/tables';
+import { isHotseat } from '../model/seats';
 import type { GameState } from '../model/types';
 import * as store from '../platform/store';
 
@@ -137,7 +138,7 @@ const conditions: readonly [string, Condition][] = [
 
 /** Player 0 has won a game that is not a pure spectator game. */
 export function humanWon(s: GameState): boolean {
-  return s.winner === 0 && s.pureSpectate !== true;
+  return s.winner === 0 && s.pureSpectate !== true && !isHotseat(s);
 }
 
 /**
@@ -145,6 +146,8 @@ export function humanWon(s: GameState): boolean {
  * table order, `all_done` last.
  */
 export function checkAchievements(s: GameState): AchievementDef[] {
+  // a game between several people at one device unlocks nothing
+  if (isHotseat(s)) return [];
   const set = loadUnlockedAchievements();
   const won = humanWon(s);
   const free = s.campaignMode !== true && s.difficulty?.disableAI !== true;

@@ -58,6 +58,15 @@ describe('importing a file', () => {
     expect(loadGame(3)).toEqual(loadGame('auto'));
   });
 
+  it('a file carrying a field the game does not know is stored without it', () => {
+    const text = JSON.stringify({ ...savedGame(), padding: 'z'.repeat(100000) });
+    const checked = checkImport(text);
+    expect(checked.ok && checked.text.length).toBeLessThan(10000);
+    expect(importSave(2, checked as { text: string }).ok).toBe(true);
+    expect(mem.getItem(saveSlotKey(2))).not.toContain('padding');
+    expect(loadGame(2)?.turn).toBe(7);
+  });
+
   const good = () => JSON.stringify(savedGame());
   it.each([
     ['garbage', '\u0000\u0001PNG…', notASaveMessage],

@@ -3,7 +3,7 @@
  * only when it would load as a game, through the same entry point as loading a slot.
  */
 import * as store from '../platform/store';
-import { saveFailedMessage, saveSlotKey, saveSlotListing, type SaveSlot } from './saves';
+import { saveFailureMessage, saveSlotKey, saveSlotListing, type SaveSlot } from './saves';
 import { readStoredGame } from './storedGame';
 
 /** The largest file taken in: a save bigger than this could never be stored. */
@@ -47,13 +47,17 @@ export function importSizeCheck(size: number): ImportCheck | null {
 export function checkImport(text: string, size = text.length): ImportCheck {
   const tooLarge = importSizeCheck(size);
   if (tooLarge) return tooLarge;
-  return readStoredGame(text).kind === 'game' ? { ok: true, text } : { ok: false, message: notASaveMessage };
+  const r = readStoredGame(text);
+  if (r.kind !== 'game') return { ok: false, message: notASaveMessage };
+  // a file is kept as it is, unless loading left something behind: that never reaches the store
+  return { ok: true, text: r.cut ? JSON.stringify(r.game) : text };
 }
 
 export type ImportResult = { ok: true; message: string } | { ok: false; message: string };
 
 /** Writes a checked file's text into a manual slot as it is; a refused write leaves the slot as it was. */
 export function importSave(slot: 1 | 2 | 3, checked: { text: string }): ImportResult {
-  if (!store.set(saveSlotKey(slot), checked.text)) return { ok: false, message: saveFailedMessage };
+  const outcome = store.write(saveSlotKey(slot), checked.text);
+  if (outcome !== 'ok') return { ok: false, message: saveFailureMessage({ failure: outcome }) };
   return { ok: true, message: `已导入到存档${slot}` };
 }

@@ -7,7 +7,11 @@ import {
   deleteSave,
   formatSaveDate,
   loadGame,
+  saveFailedMessage,
+  saveFailureMessage,
   saveGame,
+  saveRefusedMessage,
+  saveUnwritableMessage,
   saveSlotInfo,
   saveSlotKey,
   saveSlotListing,
@@ -173,14 +177,14 @@ describe('a refused write', () => {
     const before = get(saveSlotKey('auto'));
     mem.limit = (before as string).length + 20;
     const g = longGame(1000);
-    expect(saveGame(g, 'auto')).toEqual({ saved: false, logsTrimmed: false });
+    expect(saveGame(g, 'auto')).toEqual({ saved: false, logsTrimmed: false, failure: 'full' });
     expect(get(saveSlotKey('auto'))).toBe(before);
     expect(g.logs).toHaveLength(1000);
   });
 
   it('reports failure at once when there is nothing to trim', () => {
     mem.limit = 10;
-    expect(saveGame(longGame(5), 1)).toEqual({ saved: false, logsTrimmed: false });
+    expect(saveGame(longGame(5), 1)).toEqual({ saved: false, logsTrimmed: false, failure: 'full' });
   });
 
   it('reports failure when there is no store at all', () => {
@@ -192,6 +196,31 @@ describe('a refused write', () => {
       removeItem: () => {},
     });
     expect(saveGame(fullGame(), 1).saved).toBe(false);
+  });
+
+  it.each([
+    ['a full store', () => setStore(new MemoryStore(10)), saveFailedMessage],
+    [
+      'a store that refuses for another reason',
+      () =>
+        setStore({
+          getItem: () => null,
+          setItem: () => {
+            throw new DOMException('denied', 'SecurityError');
+          },
+          removeItem: () => {},
+        }),
+      saveRefusedMessage,
+    ],
+    [
+      'a game that cannot be written out',
+      (g: GameState) => void ((g as unknown as Rec).loop = { self: g }),
+      saveUnwritableMessage,
+    ],
+  ])('tells what failed with %s', (_name, spoil, message) => {
+    const g = fullGame();
+    spoil(g);
+    expect(saveFailureMessage(saveGame(g, 1))).toBe(message);
   });
 });
 

@@ -29,13 +29,28 @@ export interface SaveResult {
   saved: boolean;
   logsTrimmed: boolean;
   replayDropped?: true;
+  /** Why a save failed: the store is full, the store refused it, or the game could not be written out. */
+  failure?: SaveFailure;
 }
+
+export type SaveFailure = 'full' | 'refused' | 'unwritable';
 
 /** Log line of a save that only fitted without the replay part of the game's story. */
 export const replayDroppedLog = '[系统] 存储空间不足，存档未保留回放记录（统计仍在）';
 
-/** The toast a caller shows when a save could not be written. */
+/** The toast a caller shows when a save could not be written for want of room. */
 export const saveFailedMessage = '存档失败：存储空间不足';
+
+/** The toasts of the other failures: the browser keeps no data for the page; the game would not write out. */
+export const saveRefusedMessage = '存档失败：浏览器拒绝保存数据';
+export const saveUnwritableMessage = '存档失败：游戏数据无法写出';
+
+/** The toast that tells what made a save fail. */
+export function saveFailureMessage(r: Pick<SaveResult, 'failure'>): string {
+  if (r.failure === 'refused') return saveRefusedMessage;
+  if (r.failure === 'unwritable') return saveUnwritableMessage;
+  return saveFailedMessage;
+}
 
 /** Log lines kept in the stored copy when the full game does not fit. */
 export const trimmedLogLines = 300;
@@ -61,26 +76,36 @@ export function formatSaveDate(d: Date): string {
  */
 export function saveGame(game: GameState, slot: SaveSlot, date: Date = new Date()): SaveResult {
   const key = saveSlotKey(slot);
+  let text: string;
   try {
     game._saveDate = formatSaveDate(date);
     const logs = storedLogs(game.logs);
-    if (store.set(key, JSON.stringify(logs === game.logs ? game : { ...game, logs })))
-      return { saved: true, logsTrimmed: false };
+    text = JSON.stringify(logs === game.logs ? game : { ...game, logs });
+  } catch {
+    return { saved: false, logsTrimmed: false, failure: 'unwritable' };
+  }
+  const first = store.write(key, text);
+  if (first === 'ok') return { saved: true, logsTrimmed: false };
+  // only a full store is worth a smaller copy
+  if (first === 'refused') return { saved: false, logsTrimmed: false, failure: 'refused' };
+  try {
+    const logs = storedLogs(game.logs);
     const trimmed = logs.length > trimmedLogLines;
     const recent = trimmed ? logs.slice(logs.length - trimmedLogLines) : logs;
     if (trimmed && store.set(key, JSON.stringify({ ...game, logs: recent })))
       return { saved: true, logsTrimmed: true };
     const lean = withoutReplay(game.chronicle);
-    if (!lean) return { saved: false, logsTrimmed: false };
-    const copy = { ...game, logs: [...recent, replayDroppedLog].slice(-trimmedLogLines), chronicle: lean };
-    if (store.set(key, JSON.stringify(copy))) {
-      appendLog(game, replayDroppedLog);
-      return { saved: true, logsTrimmed: trimmed, replayDropped: true };
+    if (lean) {
+      const copy = { ...game, logs: [...recent, replayDroppedLog].slice(-trimmedLogLines), chronicle: lean };
+      if (store.set(key, JSON.stringify(copy))) {
+        appendLog(game, replayDroppedLog);
+        return { saved: true, logsTrimmed: trimmed, replayDropped: true };
+      }
     }
   } catch {
-    // a record that cannot be written is reported like a full store
+    return { saved: false, logsTrimmed: false, failure: 'unwritable' };
   }
-  return { saved: false, logsTrimmed: false };
+  return { saved: false, logsTrimmed: false, failure: 'full' };
 }
 
 /** What a slot holds: a playable game, nothing, or text that cannot be played. */

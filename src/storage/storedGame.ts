@@ -26,14 +26,16 @@ import {
   resourceCap,
   techTable,
 } from '../model/tables';
-import { cellFlagDefaults } from '../model/grid';
+import { cellFlagDefaults, garrisonCeiling } from '../model/grid';
 import { Terrain, type Cell, type GameState, type Player } from '../model/types';
 import { repairChronicle } from './chronicleRepair';
 import { isRecord, validateLoadedState, type Rec } from './repair';
 import { storedSettingNumber } from './settings';
+import { keepKnownFields } from './storedFields';
 
 /** What stored text turns out to be: a playable game, nothing at all, or text that cannot be played. */
-export type StoredGameResult = { kind: 'game'; game: GameState } | { kind: 'empty' } | { kind: 'damaged' };
+export type StoredGameResult =
+  { kind: 'game'; game: GameState; cut?: true } | { kind: 'empty' } | { kind: 'damaged' };
 
 /**
  * The largest map side: the 24×24 battlefield. Free battles (8, 10, 12), campaign levels (4 to 12)
@@ -48,7 +50,7 @@ export const maxPlayers = factionTable.length;
 export const maxTurn = 99999;
 
 /** The highest garrison a cell can hold (the cap when garrison caps are switched off). */
-export const maxGarrison = 9999;
+export const maxGarrison = garrisonCeiling;
 
 const terrains: ReadonlySet<string> = new Set(Object.values(Terrain));
 const statuses: ReadonlySet<string> = new Set(['neutral', 'war', 'allied']);
@@ -99,7 +101,11 @@ export function readStoredGame(text: string | null | undefined): StoredGameResul
     // Repairs of single fields added to the game later go here, each mending its own field in place
     // before the whole game is judged.
     repairChronicle(game);
-    return makePlayable(game as unknown as Rec) ? { kind: 'game', game } : { kind: 'damaged' };
+    if (!makePlayable(game as unknown as Rec)) return { kind: 'damaged' };
+    // what the game does not know, or more than it could have written, is left behind
+    return keepKnownFields(game as unknown as Rec, maxTurn)
+      ? { kind: 'game', game, cut: true }
+      : { kind: 'game', game };
   } catch {
     return { kind: 'damaged' };
   }
@@ -142,15 +148,18 @@ export function makePlayable(rec: Rec): boolean {
 
   const owners = new Set<number>();
   for (const row of rec.map as Cell[][]) for (const c of row) if (c.owner !== null) owners.add(c.owner);
-  const online = rec.online === true;
-  if ('online' in rec && !online) delete rec.online;
-  players.forEach((p, i) => mendPlayer(p, i, owners, online));
+  // several human seats only in a game marked as played by several people at one device
+  const severalSeats = rec.hotseat === true && !spectating;
+  players.forEach((p, i) => mendPlayer(p, i, owners, severalSeats));
+  const hotseat = severalSeats && players.filter((p) => p.isHuman === true).length >= 2;
+  if ('hotseat' in rec) rec.hotseat = hotseat;
+  mendSeatRecords(rec, hotseat);
 
   mendNumbers(rec, players.length);
   mendSettings(rec);
   mendDiplomacy(rec, players as unknown as Player[]);
   mendLists(rec);
-  mendTurn(rec, spectating);
+  mendTurn(rec, spectating, hotseat);
   return true;
 }
 
@@ -202,7 +211,7 @@ function colour(v: unknown, fallback: string | undefined): string {
   return fallback && colourPattern.test(fallback) ? fallback : '#888888';
 }
 
-function mendPlayer(p: Rec, i: number, owners: ReadonlySet<number>, online: boolean): void {
+function mendPlayer(p: Rec, i: number, owners: ReadonlySet<number>, severalSeats: boolean): void {
   const f = typeof p.factionId === 'string' ? findFaction(p.factionId) : undefined;
   if (typeof p.factionId !== 'string') p.factionId = '';
   if (typeof p.name !== 'string') p.name = f?.name ?? `势力${i}`;
@@ -214,8 +223,8 @@ function mendPlayer(p: Rec, i: number, owners: ReadonlySet<number>, online: bool
   if (!isRecord(p.techLevels)) p.techLevels = {};
   const levels = p.techLevels as Rec;
   for (const t of techTable) levels[t.type] = wholeIn(levels[t.type], 0, t.maxLevel, 0);
-  // only seat 0 can be the human, except online, where every seat may be a person's
-  p.isHuman = (i === 0 || online) && p.isHuman === true;
+  // only seat 0 can be the human, but for the people of a hot-seat game
+  p.isHuman = (i === 0 || severalSeats) && p.isHuman === true;
   if (!p.isHuman && !(typeof p.aiType === 'string' && (aiTypes as readonly string[]).includes(p.aiType)))
     p.aiType = 'balanced';
   // a faction that holds ground is alive; one that holds none may still await its elimination
@@ -324,11 +333,50 @@ function mendLists(rec: Rec): void {
   if (typeof rec._saveDate !== 'string') rec._saveDate = '';
 }
 
+const proposalKinds: ReadonlySet<string> = new Set(['peace', 'alliance']);
+const proposalStates: ReadonlySet<string> = new Set(['pending', 'accepted', 'declined', 'withdrawn']);
+
+/** The proposals and notices of a hot-seat game between its human seats; other games carry none. */
+function mendSeatRecords(rec: Rec, hotseat: boolean): void {
+  const players = rec.players as Rec[];
+  const seat = (v: unknown): boolean =>
+    typeof v === 'number' &&
+    Number.isInteger(v) &&
+    v >= 0 &&
+    v < players.length &&
+    players[v]?.isHuman === true;
+  for (const key of ['seatProposals', 'seatNotices'])
+    if (key in rec && (!hotseat || !Array.isArray(rec[key]))) delete rec[key];
+  if (Array.isArray(rec.seatProposals))
+    rec.seatProposals = (rec.seatProposals as unknown[]).filter(
+      (p) =>
+        isRecord(p) &&
+        seat(p.from) &&
+        seat(p.to) &&
+        p.from !== p.to &&
+        proposalKinds.has(p.kind as string) &&
+        proposalStates.has(p.status as string) &&
+        statuses.has(p.since as string) &&
+        Number.isInteger(p.turn) &&
+        Number.isInteger(p.mark),
+    );
+  if (Array.isArray(rec.seatNotices))
+    rec.seatNotices = (rec.seatNotices as unknown[]).filter(
+      (n) =>
+        isRecord(n) &&
+        seat(n.seat) &&
+        isRecord(n.popup) &&
+        typeof n.popup.type === 'string' &&
+        typeof n.popup.title === 'string' &&
+        typeof n.popup.message === 'string',
+    );
+}
+
 /**
  * A turn the cycle can continue: a finished game stays finished when it has a winner or a defeated
  * human; a spectated game resumes with the computer factions; a human game at the human's turn.
  */
-function mendTurn(rec: Rec, spectating: boolean): void {
+function mendTurn(rec: Rec, spectating: boolean, hotseat: boolean): void {
   const players = rec.players as unknown as Player[];
   const w = rec.winner;
   const winner = typeof w === 'number' && Number.isInteger(w) && w >= 0 && w < players.length ? w : null;
@@ -345,14 +393,15 @@ function mendTurn(rec: Rec, spectating: boolean): void {
     return;
   }
   if (rec.phase === 'player_turn' && i === 0) return;
-  // an online game is stored at a person's turn; it goes on with that seat
-  if (rec.online === true && rec.phase === 'player_turn' && typeof i === 'number' && players[i]?.isHuman)
-    return;
-  // saved in the middle of the cycle (or with a turn no cycle knows): the human's turn begins afresh
-  const human = players[0] as Player;
+  const seats = players.filter((p) => p.isHuman && p.alive).map((p) => p.id);
+  if (hotseat && rec.phase === 'player_turn' && seats.includes(i as number)) return;
+  // saved in the middle of the cycle (or with a turn no cycle knows): the human's turn begins afresh,
+  // in a hot-seat game that of the next person in the order
+  const seat = hotseat ? (seats.find((s) => s >= (i as number)) ?? seats[0] ?? 0) : 0;
+  const human = players[seat] as Player;
   rec.phase = 'player_turn';
-  rec.currentPlayerIndex = 0;
-  rec.actionsRemaining = militaryActionPoints(human, countCells(rec.map as Cell[][], 0));
+  rec.currentPlayerIndex = seat;
+  rec.actionsRemaining = militaryActionPoints(human, countCells(rec.map as Cell[][], seat));
   rec.civilActionsRemaining = civilActionPoints(human);
   rec.enemyConqueredThisTurn = 0;
   rec.selectedCell = null;

@@ -12,7 +12,7 @@ import * as gameScreen from '../ui/ingame/gameScreen';
 import type { MapView } from '../view/MapView';
 import { isTutorialDismissed, isTutorialDone } from './flags';
 import { tutorialSteps } from './steps';
-import { clampDragOffset, TutorialGuide } from './TutorialGuide';
+import { clampDragOffset, clampPanelOffset, TutorialGuide } from './TutorialGuide';
 import { createTutorialGame } from './tutorialGame';
 
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
@@ -352,6 +352,18 @@ describe('dragging', () => {
     expect(clampDragOffset(offset, panel, win)).toBe(expected);
   });
 
+  it.each([
+    // offset, panel, window, kept part from..to → clamped offset; the panel starts centred
+    ['a pull to the right stops with the right edge at the window’s', 5000, 300, 1280, 0, 300, 490],
+    ['a pull to the left stops with the left edge at the window’s', -5000, 300, 1280, 0, 300, -490],
+    ['a pull down stops with the heading’s foot at the window’s', 5000, 400, 800, 0, 40, 560],
+    ['a pull up stops with the heading’s top at the window’s', -5000, 400, 800, 0, 40, -200],
+    ['a panel wider than the window keeps its left edge in', 100, 500, 390, 0, 500, 55],
+    ['an offset within the bounds stays', 120, 300, 1280, 0, 300, 120],
+  ])('%s', (_name, offset, panel, win, from, to, expected) => {
+    expect(clampPanelOffset(offset, panel, win, from, to)).toBe(expected);
+  });
+
   /** Every panel measures width × height (happy-dom lays nothing out). */
   function sizedPanel(width: number, height: number): HTMLElement {
     const real = Element.prototype.getBoundingClientRect;
@@ -364,7 +376,7 @@ describe('dragging', () => {
   const mouse = (type: string, target: EventTarget, x: number, y: number, buttons = 1) =>
     target.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, buttons, button: 0, bubbles: true }));
 
-  it('moves with the mouse, keeps 60 px inside the window and carries the offset to the next step', () => {
+  it('moves with the mouse, keeps the panel’s width and heading inside the window and carries the offset to the next step', () => {
     windowSize({ width: 1000, height: 800 });
     guide.start(layer);
     const panel = sizedPanel(300, 200);
@@ -373,12 +385,12 @@ describe('dragging', () => {
     mouse('mousemove', window, 130, 80);
     expect(panel.style.transform).toBe('translate(30px, -20px)');
     mouse('mousemove', window, 5000, -5000);
-    expect([guide._dragOffsetX, guide._dragOffsetY]).toEqual([590, -440]);
+    expect([guide._dragOffsetX, guide._dragOffsetY]).toEqual([350, -300]);
     mouse('mouseup', window, 5000, -5000);
     mouse('mousemove', window, 0, 0);
-    expect(guide._dragOffsetX).toBe(590);
+    expect(guide._dragOffsetX).toBe(350);
     guide.notifyCellSelected(0, 0);
-    expect($('.tutorial-panel')!.style.transform).toBe('translate(590px, -440px)');
+    expect($('.tutorial-panel')!.style.transform).toBe('translate(350px, -300px)');
     guide.start(layer);
     expect([guide._dragOffsetX, guide._dragOffsetY]).toEqual([0, 0]);
   });
@@ -410,10 +422,11 @@ describe('dragging', () => {
     touch('touchstart', 200, 400);
     const move = touch('touchmove', 150, 900);
     expect(move.defaultPrevented).toBe(true);
-    // 390/2 + 360/2 − 60 = 315 across, 844/2 + 300/2 − 60 = 512 down
-    expect([guide._dragOffsetX, guide._dragOffsetY]).toEqual([-50, 500]);
+    // the panel keeps its whole width in: (390 − 360) / 2 = 15 across; 500 down is within the window
+    expect([guide._dragOffsetX, guide._dragOffsetY]).toEqual([-15, 500]);
     touch('touchmove', 150, 2000);
-    expect(guide._dragOffsetY).toBe(512);
+    // the heading (no height where nothing is laid out) stops at the window's foot: 844/2 + 300/2
+    expect(guide._dragOffsetY).toBe(572);
     touch('touchend', 150, 2000);
     expect(guide._dragging).toBe(false);
   });

@@ -9,6 +9,7 @@ import { after, type TimerHandle } from '../platform/schedule';
 import type { MapArea, TutorialGuideHandle } from './handle';
 import { makeBtn, openOverlay, type Overlay } from '../ui/widgets';
 import { markTutorialDismissed, markTutorialDone } from './flags';
+import { refusedSettingMessages, tellIfRefused } from '../ui/refusedWrites';
 import { placeBesideMap, type Placement } from './placement';
 import { tutorialSteps, type TutorialStepId } from './steps';
 
@@ -34,6 +35,26 @@ export function clampDragOffset(offset: number, panelSize: number, windowSize: n
   const limit = Math.max(0, (windowSize + panelSize) / 2 - keep);
   if (!Number.isFinite(offset)) return 0;
   return Math.min(limit, Math.max(-limit, offset));
+}
+
+/**
+ * The offset along one axis that keeps the part `from`..`to` of a centred panel (in pixels from its
+ * start) inside the window, so the panel's heading can always be taken hold of again. A part larger
+ * than the window keeps its start inside.
+ */
+export function clampPanelOffset(
+  offset: number,
+  panelSize: number,
+  windowSize: number,
+  from: number,
+  to: number,
+): number {
+  if (!Number.isFinite(offset)) return 0;
+  const start = (windowSize - panelSize) / 2;
+  const low = -start - from;
+  const high = windowSize - start - to;
+  if (low > high) return low;
+  return Math.min(high, Math.max(low, offset));
 }
 
 /** The first element matching the selector; none for a selector that fails to parse. */
@@ -191,7 +212,7 @@ export class TutorialGuide implements TutorialGuideHandle {
   }
 
   private complete(): void {
-    markTutorialDone();
+    tellIfRefused(markTutorialDone(), refusedSettingMessages.tutorialDone);
     this.destroy();
     this._onComplete?.();
   }
@@ -201,7 +222,7 @@ export class TutorialGuide implements TutorialGuideHandle {
    * becomes an ordinary game: attacks are allowed (otherwise it could never be won).
    */
   dismiss(): void {
-    markTutorialDismissed();
+    tellIfRefused(markTutorialDismissed(), refusedSettingMessages.tutorialDismissed);
     this.destroy();
     this._onAction?.('allow_attack');
   }
@@ -425,8 +446,14 @@ export class TutorialGuide implements TutorialGuideHandle {
     const rect = panel?.getBoundingClientRect();
     const w = window.innerWidth;
     const h = window.innerHeight;
-    this._dragOffsetX = clampDragOffset(x, rect?.width ?? 0, w);
-    this._dragOffsetY = clampDragOffset(y, rect?.height ?? 0, h);
+    const pw = rect?.width ?? 0;
+    const ph = rect?.height ?? 0;
+    // the heading, the panel's whole width at its top, stays wholly inside the window
+    const title = panel?.querySelector('.tutorial-title')?.getBoundingClientRect();
+    const headTop = rect && title ? Math.max(0, title.top - rect.top) : 0;
+    const headBottom = rect && title ? Math.min(ph, title.bottom - rect.top) : 0;
+    this._dragOffsetX = clampPanelOffset(x, pw, w, 0, pw);
+    this._dragOffsetY = clampPanelOffset(y, ph, h, headTop, Math.max(headTop, headBottom));
     if (panel) panel.style.transform = `translate(${this._dragOffsetX}px, ${this._dragOffsetY}px)`;
   }
 

@@ -4,16 +4,17 @@ import { get, set } from '../platform/store';
 export const tutorialDoneKey = 'kestrum_tutorial_done';
 export const tutorialDismissedKey = 'kestrum_tutorial_dismissed';
 
-export function markTutorialDone(): void {
-  set(tutorialDoneKey, '1');
+/** Each returns false when the store refuses the write. */
+export function markTutorialDone(): boolean {
+  return set(tutorialDoneKey, '1');
 }
 
 export function isTutorialDone(): boolean {
   return get(tutorialDoneKey) === '1';
 }
 
-export function markTutorialDismissed(): void {
-  set(tutorialDismissedKey, '1');
+export function markTutorialDismissed(): boolean {
+  return set(tutorialDismissedKey, '1');
 }
 
 export function isTutorialDismissed(): boolean {

@@ -2,13 +2,16 @@
  * The one object that owns the interface over the map. It holds the fields and callback slots;
  * each panel lives in its own module and is handed this object.
  */
+import { hidePlayPaused, showPlayPaused, showTakeOverQuestion } from './playLockDialogs';
+import { updateReadyText } from '../platform/serviceWorker';
 import { clear } from '../platform/dom';
 import { defaultDifficulty } from '../model/tables';
-import type { DifficultySettings, EventType, GameState, PendingPopup } from '../model/types';
+import type { DifficultySettings, EventType, GameState, PendingPopup, SeatProposal } from '../model/types';
+import type { SeatChoice } from '../model/hotseat';
 import type { AttackForecast } from '../rules/combat';
 import { LogAnnouncer } from './announce';
 import { loadShowEmblems } from './emblems';
-import { closeOverlayElement, makeBtn, showAchievementToast, showToast } from './widgets';
+import { closeOverlayElement, makeBtn, showAchievementToast, showNotice, showToast } from './widgets';
 import { loadShowOdds } from './ingame/oddsSetting';
 import { showAbandonConfirm, showConfirm } from './dialogs';
 import { createFactionSelect, makeSmallBtn, showFactionSelect } from './frontend/title';
@@ -40,6 +43,7 @@ const infoScreens = chunk(() => import('./frontend/info'));
 const saveScreens = chunk(() => import('./frontend/saveLoad'));
 const reviewPanel = chunk(() => import('./ingame/review'));
 const pastBattles = chunk(() => import('./frontend/history'));
+const hotseatSetup = chunk(() => import('./frontend/hotseatConfig'));
 
 /** The game's own screen (HUD, log, action bar, panels, menus), once fetched. */
 export type GameScreen = typeof import('./ingame/gameScreen');
@@ -53,6 +57,7 @@ export async function loadFrontEndScreens(): Promise<void> {
     saveScreens.load(),
     reviewPanel.load(),
     pastBattles.load(),
+    hotseatSetup.load(),
   ]);
 }
 
@@ -68,6 +73,8 @@ export class GameUI {
   gameOverEl!: HTMLElement;
   configPanelEl!: HTMLElement;
   factionSelectEl!: HTMLElement;
+  /** A newer version waits for the next start (`updateReady`). */
+  updateWaiting = false;
   toolbarEl!: HTMLElement;
   toolbarTechBtn!: HTMLButtonElement;
   toolbarAutoBtn!: HTMLButtonElement;
@@ -131,13 +138,17 @@ export class GameUI {
   onGameStart: Slot<[number, number, DifficultySettings]> = null;
   onStart24x24: Slot<[number, DifficultySettings]> = null;
   onSpectateStart: Slot<[number, number, boolean, DifficultySettings]> = null;
+  /** A hot-seat game: the seats, map size, number of computer factions and settings. */
+  onHotseatStart: Slot<[SeatChoice[], number, number, DifficultySettings]> = null;
+  /** The person whose turn it is answers another person's proposal. */
+  onAnswerSeatProposal: Slot<[SeatProposal, boolean]> = null;
   onSaveToSlot: Slot<[number]> = null;
   onDeleteSlot: Slot<[number | 'auto']> = null;
   onLoadFromSlot: Slot<[number | 'auto']> = null;
   /** "🌐 联机对战" on the title; the button shows it is busy while the online screen is fetched. */
   onOpenOnline: Slot<[trigger?: HTMLElement | null]> = null;
-  /** While an online game shows, its treaties are the server's: the diplomacy screen stays shut. */
-  onlineGame = false;
+  /** While an online game shows, its treaties are the server's: the online screens show their own diplomacy. */
+  onOnlineDiplomacy: Slot = null;
 
   /** Opens or closes the in-game menu. */
   readonly showInGameMenu: () => void;
@@ -195,6 +206,21 @@ export class GameUI {
   }
   showToast(text: string): void {
     showToast(text);
+  }
+  /** Asks before this tab takes the auto slot over from another tab that plays. */
+  showTakeOverQuestion(onContinue: () => void): void {
+    showTakeOverQuestion(this, onContinue);
+  }
+  /** Pauses this tab's game: another tab took it over. */
+  showPlayPaused(onResume: () => void): void {
+    showPlayPaused(this, onResume);
+  }
+  hidePlayPaused(): void {
+    hidePlayPaused();
+  }
+  /** A toast that waits behind the others of its moment (a refused write); see `showNotice`. */
+  showNotice(text: string): void {
+    showNotice(text);
   }
   showAchievementToast(name: string, icon: string): void {
     showAchievementToast(name, icon);
@@ -254,8 +280,8 @@ export class GameUI {
 
   // diplomacy
   showDiplomacyPanel(state: GameState): void {
-    if (this.onlineGame) {
-      this.showToast('联机对战中暂不能在此进行外交');
+    if (this.onOnlineDiplomacy) {
+      this.onOnlineDiplomacy();
       return;
     }
     this.inGame((m) => m.showDiplomacyPanel(this, state));
@@ -295,6 +321,17 @@ export class GameUI {
   // front end
   showFactionSelect(): void {
     showFactionSelect(this);
+    if (this.updateWaiting) this.showToast(updateReadyText);
+  }
+
+  /**
+   * A newer version of the game has been fetched and waits for the next start: told now when the
+   * title shows, and again every time the title shows.
+   */
+  updateReady(): void {
+    this.updateWaiting = true;
+    if (this.factionSelectEl && this.factionSelectEl.style.display !== 'none')
+      this.showToast(updateReadyText);
   }
   showConfigPanel(): void {
     showConfigPanel(this);
@@ -382,6 +419,20 @@ export class GameUI {
 
   showAchievements(trigger?: HTMLElement | null): void {
     infoScreens.run((m) => m.showAchievements(this), trigger);
+  }
+  /** "👥 同屏对战": the set-up of a game for several people at this device. */
+  showHotseatConfig(trigger?: HTMLElement | null): void {
+    hotseatSetup.run((m) => m.showHotseatConfig(this), trigger);
+  }
+  /** The cover that hands the device to the seat; resolves when that person starts the turn. */
+  showHandOver(state: GameState, seat: number, fallen: readonly number[]): Promise<void> {
+    return this.loadGameScreen().then((m) => (m ? m.showHandOver(this, state, seat, fallen) : undefined));
+  }
+  /** The proposals waiting for the answer of the person whose turn begins. */
+  showSeatProposals(state: GameState, list: readonly SeatProposal[]): void {
+    this.inGame((m) =>
+      m.showSeatProposals(this, state, list, (p, accept) => this.onAnswerSeatProposal?.(p, accept)),
+    );
   }
   /** The card naming a campaign level's goal and rivals, shown as the level starts. */
   showCampaignBriefing(state: GameState): void {

@@ -2,6 +2,7 @@
  * The polite live region: screen readers read the toasts, the new lines of the game's log and the cell
  * under the keyboard cursor from it. It lies outside every dialog and is never made inert.
  */
+import { isHumanSeat } from '../model/seats';
 import { el } from '../platform/dom';
 import type { GameState } from '../model/types';
 import { keepAttribute } from './focus';
@@ -49,7 +50,7 @@ export class LogAnnouncer {
     const logs = Array.isArray(state.logs) ? state.logs : [];
     const fresh = this.newLines(logs);
     const acting = state.currentPlayerIndex;
-    const computer = acting !== 0 || state.phase === 'ai_turn';
+    const computer = !isHumanSeat(state, acting) || state.phase === 'ai_turn';
     if (computer && fresh.length > 0) {
       if (this.pendingPlayer !== acting) this.flush(state);
       this.pendingPlayer = acting;

@@ -1,5 +1,6 @@
 /** The "🔣 势力标记" switch: faction marks beside the colours on the map, the HUD and the diplomacy cards. */
 import { get, set } from '../platform/store';
+import { refusedSettingMessages, tellIfRefused } from './refusedWrites';
 
 /** "1" on, "0" off; missing or unreadable means off. */
 export const emblemsKey = 'kestrum_emblems';
@@ -9,5 +10,5 @@ export function loadShowEmblems(): boolean {
 }
 
 export function saveShowEmblems(on: boolean): void {
-  set(emblemsKey, on ? '1' : '0');
+  tellIfRefused(set(emblemsKey, on ? '1' : '0'), refusedSettingMessages.emblems);
 }

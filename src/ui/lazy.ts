@@ -4,13 +4,76 @@
  * behaves the same: at once when the code has arrived, busy after a short wait while it is fetched,
  * and a toast instead of a dead button when it cannot be fetched (no network).
  */
+import { el } from '../platform/dom';
 import { after } from '../platform/schedule';
-import { showToast } from './widgets';
+import { makeBtn, openOverlay, showToast } from './widgets';
 
 /** A fetch shorter than this shows nothing; a longer one marks the button busy. */
 export const busyDelay = 150;
 
 export const chunkFailedMessage = '加载失败：请检查网络连接后重试';
+
+/** Told when a part of the running version is no longer on the server: a newer version replaced it. */
+export const versionGoneMessage = '游戏已更新，请刷新页面';
+export const versionGoneId = 'version-gone';
+
+/** The address of the file a failed `import()` asked for, when its error names one. */
+export function failedChunkUrl(err: unknown): string | null {
+  const text = err instanceof Error ? err.message : String(err);
+  const named = /(?:https?:\/\/|\.{0,2}\/)[^\s'"]+?\.(?:js|css)\b/.exec(text)?.[0];
+  if (!named) return null;
+  try {
+    return new URL(named, document.baseURI).href;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a failed fetch of a part means the part is gone (the server answers, without it) rather
+ * than that the network is down: the file is asked for once more, and a server that answers 404 or
+ * 410 no longer has it.
+ */
+export async function chunkGone(err: unknown): Promise<boolean> {
+  const url = failedChunkUrl(err);
+  if (!url || typeof fetch !== 'function') return false;
+  try {
+    const r = await fetch(url, { method: 'HEAD', cache: 'no-store' });
+    return r.status === 404 || r.status === 410;
+  } catch {
+    return false;
+  }
+}
+
+/** What runs before the reload is offered: the controller saves the game in play to the auto slot. */
+let beforeVersionGone: (() => void) | null = null;
+
+export function onVersionGone(fn: (() => void) | null): void {
+  beforeVersionGone = fn;
+}
+
+/** Saves what is in play, then offers the reload that brings the new version ("刷新"). Shown once. */
+export function showVersionGone(reload: () => void = () => location.reload()): void {
+  if (document.getElementById(versionGoneId)) return;
+  try {
+    beforeVersionGone?.();
+  } catch {
+    // the offer to reload matters more than a save that failed
+  }
+  const dlg = openOverlay({
+    id: versionGoneId,
+    level: 900,
+    backdropCloses: false,
+    panelClass: 'confirm-panel',
+  });
+  if (!dlg) return;
+  const again = makeBtn('刷新', 'var(--btn-expand)', reload);
+  dlg.panel.append(
+    el('p', { text: versionGoneMessage }),
+    el('div', { class: 'dialog-buttons centered' }, [again]),
+  );
+  again.focus();
+}
 
 /** Class of a button whose screen is being fetched. */
 export const busyClass = 'busy';
@@ -55,8 +118,9 @@ export function chunk<M>(importer: () => Promise<M>): Chunk<M> {
     const busy = trigger ? markBusySoon(trigger) : null;
     try {
       return await fetchOnce();
-    } catch {
-      showToast(chunkFailedMessage);
+    } catch (err) {
+      if (await chunkGone(err)) showVersionGone();
+      else showToast(chunkFailedMessage);
       return null;
     } finally {
       busy?.();

@@ -15,9 +15,63 @@ export function makeBtn(label: string, background: string, action: () => void): 
 }
 
 let toastTimer: TimerHandle | null = null;
+/** Texts waiting behind the toast on screen, in the order they came. */
+const toastQueue: string[] = [];
+/** Whether the toast on screen was raised in the task that is running now. */
+let toastOfThisTask = false;
+/** Whether the toast on screen is a notice (`showNotice`), which a later toast of its task never hides. */
+let noticeShown = false;
 
-/** The one shared toast: each call replaces the text and restarts its 2000 ms. */
+/**
+ * The one shared toast: each call replaces the text and restarts its 2000 ms, except behind a notice
+ * of the same task (`showNotice`), where it waits its turn.
+ */
 export function showToast(text: string): HTMLElement {
+  return raiseToast(text, false);
+}
+
+/**
+ * A toast that must not go unseen, such as a record the store refused: raised together with other
+ * toasts (in one task, such as a won game storing several records) it is shown after them, one after
+ * another, and the same text twice in a row only once.
+ */
+export function showNotice(text: string): HTMLElement {
+  return raiseToast(text, true);
+}
+
+function raiseToast(text: string, notice: boolean): HTMLElement {
+  const shown = document.getElementById('game-toast');
+  const together = shown !== null && toastOfThisTask && shown.classList.contains('visible');
+  if (together && (notice || noticeShown || toastQueue.length > 0)) {
+    const last = toastQueue.length > 0 ? toastQueue[toastQueue.length - 1] : shown.textContent;
+    if (last !== text) toastQueue.push(text);
+    return shown;
+  }
+  toastQueue.length = 0;
+  const t = paintToast(text);
+  noticeShown = notice;
+  return t;
+}
+
+/** Documents whose input already ends the toasts' task. */
+const inputWatched = new WeakSet<Document>();
+
+/** Each input event is a task of its own: a toast it raises replaces one raised before it. */
+function watchInput(doc: Document): void {
+  if (inputWatched.has(doc)) return;
+  inputWatched.add(doc);
+  for (const type of ['click', 'keydown', 'pointerdown', 'change', 'input'])
+    doc.addEventListener(
+      type,
+      () => {
+        toastOfThisTask = false;
+      },
+      { capture: true, passive: true },
+    );
+}
+
+function paintToast(text: string): HTMLElement {
+  watchInput(document);
   let t = document.getElementById('game-toast');
   if (!t) {
     t = el('div', { id: 'game-toast', class: 'game-toast' });
@@ -26,11 +80,21 @@ export function showToast(text: string): HTMLElement {
   t.textContent = text;
   t.classList.add('visible');
   announce(text);
+  toastOfThisTask = true;
+  after(0, () => {
+    toastOfThisTask = false;
+  });
   toastTimer?.cancel();
   const node = t;
   toastTimer = after(2000, () => {
-    node.classList.remove('visible');
     toastTimer = null;
+    const next = toastQueue.shift();
+    if (next !== undefined) {
+      paintToast(next);
+      // the rest of the queue follows this one; a toast of a later task replaces it
+      noticeShown = toastQueue.length > 0;
+      toastOfThisTask = false;
+    } else node.classList.remove('visible');
   });
   return t;
 }

@@ -58,6 +58,13 @@ export class MapView implements FrameView {
   hoverTip: string[] | null = null;
   /** Called with the cell of a click or tap. */
   onCellClick: ((x: number, y: number) => void) | null = null;
+  /** Called whenever what the view shows may have changed (input, camera, flashes): a frame is due. */
+  onInvalidate: (() => void) | null = null;
+  /**
+   * Whether the last `render` painted anything (a frame that would show what the surface already
+   * shows paints nothing). While frames keep painting, something on the map is still moving.
+   */
+  painted = false;
   /** Milliseconds the last `render` took (drawing calls, not the browser's painting). */
   lastRenderMs = 0;
   /** Copy the cached static map each frame (false: paint every visible cell afresh, for comparison). */
@@ -106,12 +113,19 @@ export class MapView implements FrameView {
     this.displayWidth = width;
     this.displayHeight = height;
     this.fit();
+    this.invalidate();
+  }
+
+  /** Asks for a frame: the view changed. */
+  invalidate(): void {
+    this.onInvalidate?.();
   }
 
   /** Display pixels covered by the top bar and kept for the action bar (fit and centring avoid them). */
   setInsets(top: number, bottom: number): void {
     this.insetTop = Number.isFinite(top) && top > 0 ? top : 0;
     this.insetBottom = Number.isFinite(bottom) && bottom > 0 ? bottom : 0;
+    this.invalidate();
   }
 
   /** Fits the map into the band between the bars and centres it there; the player's zoom is dropped. */
@@ -134,6 +148,7 @@ export class MapView implements FrameView {
 
   centerView(): void {
     camera.centerView(this);
+    this.invalidate();
   }
 
   clampView(): void {
@@ -146,6 +161,7 @@ export class MapView implements FrameView {
 
   zoomAt(x: number, y: number, delta: number): void {
     if (camera.zoomAt(this, x, y, delta)) this.userZoomed = true;
+    this.invalidate();
   }
 
   zoomIn(): void {
@@ -158,16 +174,18 @@ export class MapView implements FrameView {
 
   addFlash(x: number, y: number, color: string): void {
     this.flashCells.push({ x, y, alpha: 1, color });
+    this.invalidate();
   }
 
   toggleViewMode(): void {
     this._viewMode = this._viewMode === 'normal' ? 'terrain' : 'normal';
+    this.invalidate();
   }
 
   /** Draws one frame of the game. */
   render(state: GameState): void {
     const t0 = now();
-    renderFrame(this, state, this.layer);
+    this.painted = renderFrame(this, state, this.layer);
     this.lastRenderMs = now() - t0;
   }
 
@@ -186,7 +204,10 @@ export class MapView implements FrameView {
     fn: (ev: HTMLElementEventMap[K]) => void,
     options?: AddEventListenerOptions,
   ): void {
-    const h = fn as EventListener;
+    const h = ((ev: HTMLElementEventMap[K]) => {
+      fn(ev);
+      this.invalidate();
+    }) as EventListener;
     target.addEventListener(type, h, options);
     this.removers.push(() => target.removeEventListener(type, h, options));
   }

@@ -2,6 +2,7 @@
  * The keyboard's cell cursor: where it starts, how the keys move it, how the camera follows it, and the
  * words a screen reader says for the cell under it. Pure functions beside the pointer maths.
  */
+import { viewingSeat } from '../model/seats';
 import { terrainNames } from '../model/tables';
 import type { Cell, Coord, GameState } from '../model/types';
 import { clampView, type Camera } from './camera';
@@ -39,7 +40,8 @@ export function startCursor(state: GameState, previous: Coord | null): Coord {
     !!c && c.x >= 0 && c.y >= 0 && c.x < n && c.y < n && !!state.map[c.y]?.[c.x];
   if (on(previous)) return { x: previous.x, y: previous.y };
   if (on(state.selectedCell)) return { x: state.selectedCell.x, y: state.selectedCell.y };
-  for (const row of state.map) for (const cell of row) if (cell.owner === 0) return { x: cell.x, y: cell.y };
+  const me = viewingSeat(state);
+  for (const row of state.map) for (const cell of row) if (cell.owner === me) return { x: cell.x, y: cell.y };
   const mid = Math.floor(n / 2);
   return { x: mid, y: mid };
 }

@@ -3,6 +3,7 @@
  * marks, grid, the human's targets, ally frames), then what changes from frame to frame (selection,
  * flashes, the redeploy marks, the hover box). Drawing reads the game and changes nothing in it.
  */
+import { actingSeat } from '../model/seats';
 import { allyOf } from '../diplomacy/relations';
 import { isAdjacentToPlayer, neighbors } from '../model/grid';
 import { attackOdds, winPercent } from '../rules/combat';
@@ -75,9 +76,9 @@ export function buildCellTip(cell: Cell, state: GameState, showOdds = false): st
   if (
     showOdds &&
     owner !== null &&
-    owner !== 0 &&
     humanToMove(state) &&
-    isAdjacentToPlayer(state.map, cell.x, cell.y, 0)
+    owner !== state.currentPlayerIndex &&
+    isAdjacentToPlayer(state.map, cell.x, cell.y, state.currentPlayerIndex)
   ) {
     const odds = attackOdds(state, cell.x, cell.y);
     if (odds.ok) lines.push(`胜率 ${winPercent(odds.wins)}%`);
@@ -86,9 +87,7 @@ export function buildCellTip(cell: Cell, state: GameState, showOdds = false): st
 }
 
 function humanToMove(state: GameState): boolean {
-  return (
-    state.phase === 'player_turn' && state.currentPlayerIndex === 0 && state.players[0]?.isHuman === true
-  );
+  return actingSeat(state) !== null;
 }
 
 /** One step of fading: a flash added at alpha 1 shows on 19 frames (0.95 … 0.05). */
@@ -194,10 +193,10 @@ export function frameLook(view: FrameView, state: GameState): FrameLook {
  * Draws a whole frame. `layer` keeps the pictures of the cells between frames; what changes from one
  * frame to the next (selection, flashes, the redeploy marks, the hover box) is drawn over them.
  */
-export function renderFrame(view: FrameView, state: GameState, layer: MapLayer): void {
+export function renderFrame(view: FrameView, state: GameState, layer: MapLayer): boolean {
   prepareFrame(view, state);
   const ctx = view.ctx;
-  if (!ctx) return;
+  if (!ctx) return view.flashCells.length > 0;
   const ratio = view.pixelRatio;
   const size = view.cellSize;
   const n = state.map.length;
@@ -217,7 +216,7 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
     ctx.fillStyle = backgroundColor;
     ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    return;
+    return false;
   }
   const look = frameLook(view, state);
   if (view.cacheMap) {
@@ -225,7 +224,7 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
     // A frame that would draw exactly what the surface already shows is skipped.
     // A frame with flashes is always drawn, and so is the one after the last, which clears it.
     const key = frameKey(view, state, baseX, baseY, look.me) + (view.flashCells.length > 0 ? '|flash' : '');
-    if (repainted === 0 && key === layer.shownKey && view.flashCells.length === 0) return;
+    if (repainted === 0 && key === layer.shownKey && view.flashCells.length === 0) return false;
     layer.shownKey = key;
     fillMargins(ctx, n, size, ratio, baseX, baseY);
     layer.blit(ctx, baseX, baseY, size);
@@ -247,12 +246,12 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
     const key = `${f.x},${f.y}`;
     if (!flashOf.has(key)) flashOf.set(key, f);
   }
-  const src = look.me === 0 ? state.redeploySource : null;
+  const src = look.me >= 0 ? state.redeploySource : null;
   const srcCell = src ? state.map[src.y]?.[src.x] : undefined;
   const redeployTargets = new Map<string, Coord>();
   if (src && srcCell)
     for (const c of neighbors(state.map, src.x, src.y))
-      if (c.owner === 0) redeployTargets.set(`${c.x},${c.y}`, { x: c.x, y: c.y });
+      if (c.owner === look.me) redeployTargets.set(`${c.x},${c.y}`, { x: c.x, y: c.y });
   const over = new Map<string, Coord>();
   const mark = (x: number, y: number): void => {
     if (inRange(range, x, y) && state.map[y]?.[x]) over.set(`${x},${y}`, { x, y });
@@ -325,6 +324,7 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
     ctx.textBaseline = 'top';
     lines.forEach((line, i) => ctx.fillText(line, boxLeft + 8, boxTop + 8 + 16 * i));
   }
+  return true;
 }
 
 /**

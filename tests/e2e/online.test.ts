@@ -90,6 +90,12 @@ it('two players: a room by invite, two rounds, a reload in the middle of a turn'
   await expect.poll(async () => (await gameInfo(guest)) !== null).toBe(true);
   expect(await myTurn(guest)).toBe(false);
   await screenshot(host, 'online-game-host');
+  // the treaties of an online game are the server's: the diplomacy button opens the room's own list
+  await host.click('button:has-text("🤝 外交")');
+  await expect.poll(() => host.locator('#online-diplomacy li').count()).toBe(2);
+  expect(await host.locator('#online-diplomacy').textContent()).toContain('乙');
+  await screenshot(host, 'online-diplomacy');
+  await host.click('#online-diplomacy button:has-text("关闭")');
 
   for (const round of [1, 2]) {
     expect(await turnOf(host)).toBe(round);

@@ -254,7 +254,7 @@ describe.each(devices)('the guided tutorial on the $name', ({ name, options, how
     await context.close();
   });
 
-  it('the panel stays 60 px in view however far it is dragged; skipping it from the panel is final', async () => {
+  it('the panel keeps its heading in view however far it is dragged; skipping it from the panel is final', async () => {
     const { context, page } = await openGame(browser, '', options);
     const errors = pageErrors(page);
     await fightFromTitle(page, how, 'red');
@@ -266,17 +266,19 @@ describe.each(devices)('the guided tutorial on the $name', ({ name, options, how
     const box = () => placement(page, '#tutorial-overlay .tutorial-panel');
     const start = await box();
     const grip = await grabTutorialPanel(page, how, { px: start.left + 20, py: start.top + 20 });
+    // the heading stays whole inside the window: the panel's sides at the window's, the heading's foot at its foot
+    const heading = () => placement(page, '#tutorial-overlay .tutorial-title');
     await grip.moveBy(3000, 3000);
     await poll(async () => {
-      const b = await box();
-      return [Math.round(b.width - b.left), Math.round(b.height - b.top)];
-    }).toEqual([60, 60]);
+      const [b, t] = [await box(), await heading()];
+      return [Math.round(b.right), Math.round(t.bottom)];
+    }).toEqual([start.width, start.height]);
     await screenshot(page, `tutorial-${name}-dragged-corner`);
     await grip.moveBy(-3000, -3000);
     await poll(async () => {
-      const b = await box();
-      return [Math.round(b.right), Math.round(b.bottom)];
-    }).toEqual([60, 60]);
+      const [b, t] = [await box(), await heading()];
+      return [Math.round(b.left), Math.round(t.top)];
+    }).toEqual([0, 0]);
     await grip.moveBy(0, 0);
     await grip.release();
     const back = await box();

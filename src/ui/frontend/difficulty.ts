@@ -104,6 +104,7 @@ export const defaultRefusedMessage = '难度设置储存失败：存储空间不
 export function showDifficultyPanel(ui: GameUI): void {
   document.getElementById(diffPanelId)?.remove();
   ui._diffToggleUpdaters = [];
+  const opened = copyDifficulty(ui.difficulty);
   const dlg = openOverlay({
     id: diffPanelId,
     level: 200,
@@ -111,7 +112,7 @@ export function showDifficultyPanel(ui: GameUI): void {
     class: 'front-overlay',
     panelClass: 'front-card diff-card',
     onClose: () => {
-      if (!storeDefaultDifficulty(ui)) ui.showToast(defaultRefusedMessage);
+      if (!storeDefaultDifficulty(ui, opened)) ui.showToast(defaultRefusedMessage);
     },
   });
   if (!dlg) return;

@@ -105,9 +105,23 @@ export function applyStoredSettings(
   }
 }
 
-/** Stores the whole record as the player's default; false when the store refuses it. */
-export function storeDefaultDifficulty(ui: GameUI): boolean {
-  return store.set(playerDefaultKey, JSON.stringify(ui.difficulty));
+/**
+ * Stores the player's default; false when the store refuses it. With `since` (the settings as they
+ * were when the panel opened) only the settings changed since then are written, into the record as
+ * it is stored at this moment: what another tab stored meanwhile for the other settings stays, and
+ * this tab takes it over.
+ */
+export function storeDefaultDifficulty(ui: GameUI, since?: DifficultySettings): boolean {
+  if (!since) return store.set(playerDefaultKey, JSON.stringify(ui.difficulty));
+  const mine = ui.difficulty as unknown as Record<string, unknown>;
+  const before = since as unknown as Record<string, unknown>;
+  const changed = Object.keys(mine).filter((k) => JSON.stringify(mine[k]) !== JSON.stringify(before[k]));
+  const merged = copyDifficulty(ui.difficulty);
+  applyStoredSettings(merged, store.getJson(playerDefaultKey), true);
+  const m = merged as unknown as Record<string, unknown>;
+  for (const k of changed) m[k] = mine[k];
+  for (const k of Object.keys(m)) mine[k] = m[k];
+  return store.set(playerDefaultKey, JSON.stringify(merged));
 }
 
 /** A stored preset, or null when the slot is empty or its text does not parse into a record. */

@@ -32,6 +32,8 @@ export function modeText(r: BattleRecord): string {
       return '自定义地图';
     case 'spectate':
       return '观战';
+    case 'hotseat':
+      return '同屏';
     case 'online':
       return '联机';
     default:

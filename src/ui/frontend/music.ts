@@ -4,6 +4,7 @@
  * The browser refuses sound before the player's first gesture, so playback is simply asked for
  * again at the next gesture; a refusal is silent.
  */
+import { refusedSettingMessages, tellIfRefused } from '../refusedWrites';
 import * as store from '../../platform/store';
 import type { GameUI } from '../GameUI';
 import { trackFiles } from './musicCredits';
@@ -210,10 +211,21 @@ export function updateMusicBtn(ui: GameUI): void {
   btn.style.opacity = playing ? '1' : '0.4';
 }
 
-/** Writes the four music settings together. */
-export function saveBgmState(ui: GameUI): void {
-  store.set(bgmVolumeKey, String(ui.bgmVolume));
-  store.set(bgmModeKey, ui.bgmLoopMode);
-  store.set(bgmEnabledKey, JSON.stringify(ui.bgmTracks.map((t) => t.enabled)));
-  store.set(bgmOrderKey, JSON.stringify(ui.bgmTracks.map((t) => t.file)));
+/** A music setting that is stored on its own: the volume, the loop mode, or the track list (order and switches). */
+export type BgmSetting = 'volume' | 'mode' | 'tracks';
+
+/**
+ * Writes the music settings the player just changed (all four without `only`). Only the changed
+ * one is written, so another tab's change to another setting is never overwritten by this tab's
+ * older copy of it. A refused write is told.
+ */
+export function saveBgmState(ui: GameUI, only?: BgmSetting): void {
+  let ok = true;
+  if (!only || only === 'volume') ok = store.set(bgmVolumeKey, String(ui.bgmVolume)) && ok;
+  if (!only || only === 'mode') ok = store.set(bgmModeKey, ui.bgmLoopMode) && ok;
+  if (!only || only === 'tracks') {
+    ok = store.set(bgmEnabledKey, JSON.stringify(ui.bgmTracks.map((t) => t.enabled))) && ok;
+    ok = store.set(bgmOrderKey, JSON.stringify(ui.bgmTracks.map((t) => t.file))) && ok;
+  }
+  tellIfRefused(ok, refusedSettingMessages.music);
 }

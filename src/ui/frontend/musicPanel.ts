@@ -65,7 +65,7 @@ function moveButton(ui: GameUI, label: string, from: number, to: number): HTMLBu
     if (!possible) return;
     const list = ui.bgmTracks;
     [list[from], list[to]] = [list[to] as BgmTrack, list[from] as BgmTrack];
-    saveBgmState(ui);
+    saveBgmState(ui, 'tracks');
     const i = currentTrackIndex(ui);
     if (i >= 0) ui.bgmCurrentIdx = i;
     ui.bgmPanelRender?.();
@@ -81,7 +81,7 @@ function moveButton(ui: GameUI, label: string, from: number, to: number): HTMLBu
 function toggleButton(ui: GameUI, track: BgmTrack): HTMLButtonElement {
   const b = ui.makeBtn(track.enabled ? '✕' : '+', track.enabled ? '#7b241c' : '#1e8449', () => {
     track.enabled = !track.enabled;
-    saveBgmState(ui);
+    saveBgmState(ui, 'tracks');
     if (track.enabled) {
       if (!ui.bgmAudio) {
         loadTrack(ui, 0);
@@ -152,7 +152,7 @@ export function showVolumePopup(ui: GameUI): void {
     volNum.textContent = `${v}%`;
     ui.bgmVolume = v / 100;
     if (ui.bgmAudio) ui.bgmAudio.volume = ui.bgmVolume;
-    saveBgmState(ui);
+    saveBgmState(ui, 'volume');
     updateMusicBtn(ui);
     if (ui.bgmVolume > 0) tryPlayBGM(ui);
   });
@@ -168,7 +168,7 @@ export function showVolumePopup(ui: GameUI): void {
     const b = ui.makeBtn(label, 'var(--btn-neutral)', () => {
       ui.bgmLoopMode = mode;
       if (ui.bgmAudio) ui.bgmAudio.loop = mode === 'single';
-      saveBgmState(ui);
+      saveBgmState(ui, 'mode');
       markMode();
     });
     b.classList.add('bgm-mode');

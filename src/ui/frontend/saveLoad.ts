@@ -7,6 +7,7 @@ import '../../styles/screens.css';
 import { el } from '../../platform/dom';
 import { manualSaveSlots, saveSlotListing, type SaveSlotListing } from '../../storage/saves';
 import type { GameUI } from '../GameUI';
+import { rereadOnStoreChange } from '../storeWatch';
 import { closeOverlayElement, openOverlay } from '../widgets';
 import { exportSaveButton, saveFileTools } from './saveFiles';
 
@@ -97,6 +98,20 @@ export function showTitleLoadSlots(ui: GameUI): void {
       ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close()),
     ]),
   );
+  rereadOnStoreChange(dlg.overlay, () => reshow(dlg.overlay, () => showTitleLoadSlots(ui)), isSaveKey);
+}
+
+const isSaveKey = (key: string) => key.startsWith('kestrum_save_');
+
+/** Builds a listing screen anew in place of the shown one, unless a question stands over it. */
+function reshow(shown: HTMLElement, show: () => void): void {
+  if (document.querySelector('.confirm-overlay')) {
+    // read again once the question is answered
+    rereadOnStoreChange(shown, () => reshow(shown, show), isSaveKey);
+    return;
+  }
+  shown.remove();
+  show();
 }
 
 /** The overlay that holds the given element (the element itself when it is one). */
@@ -198,5 +213,10 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
     el('div', { class: 'dialog-buttons centered' }, [
       ui.makeBtn('← 返回', 'var(--btn-cancel)', () => dlg.close()),
     ]),
+  );
+  rereadOnStoreChange(
+    dlg.overlay,
+    () => reshow(dlg.overlay, () => showSaveLoadSubMenu(ui, menuEl)),
+    isSaveKey,
   );
 }

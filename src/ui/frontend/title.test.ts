@@ -6,6 +6,7 @@ import { MemoryStore, setStore } from '../../platform/store';
 import { achievementsKey, editorUsedKey } from '../../storage/profile';
 import { assetUrl, normalizeAssetPath } from './title';
 import { playerDefaultKey } from './difficulty';
+import { updateReadyText } from '../../platform/serviceWorker';
 
 // the screens are fetched on first use; here they are at hand from the start
 beforeAll(loadFrontEndScreens);
@@ -200,5 +201,21 @@ describe('asset paths', () => {
 
   it('drops only one leading public/', () => {
     expect(normalizeAssetPath('public/public/a.png')).toBe('public/a.png');
+  });
+});
+
+describe('a newer version waiting', () => {
+  it('is told on the title when it arrives, and every time the title shows again', () => {
+    const toast = vi.spyOn(ui, 'showToast').mockImplementation(() => undefined);
+    // a game started before the new version arrived: nothing is told over it
+    ui.setVisible(ui.factionSelectEl, false);
+    ui.updateReady();
+    expect(toast).not.toHaveBeenCalled();
+    ui.showFactionSelect();
+    ui.setVisible(ui.factionSelectEl, false);
+    ui.showFactionSelect();
+    expect(toast.mock.calls).toEqual([[updateReadyText], [updateReadyText]]);
+    ui.updateReady();
+    expect(toast).toHaveBeenCalledTimes(3);
   });
 });

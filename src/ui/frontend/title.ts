@@ -167,14 +167,18 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
         el('p', { class: 'title-sub', text: '选择你的势力' }),
         grid,
         start,
-        el('div', { class: 'title-row title-row-3' }, [
+        el('div', { class: 'title-row title-row-4' }, [
           btn('🏰 闯关模式', 'var(--btn-build)', () =>
             needsFaction(ui, () => {
               ui.tryPlayBGM();
               ui.onCampaignStart?.();
             }),
           ),
-          btn('🌐 联机对战', 'var(--btn-diplo)', (b) => {
+          btn('👥 同屏对战', 'var(--btn-diplo)', (b) => {
+            ui.tryPlayBGM();
+            ui.showHotseatConfig(b);
+          }),
+          btn('🌐 联机对战', 'var(--btn-expand)', (b) => {
             ui.tryPlayBGM();
             ui.onOpenOnline?.(b);
           }),

@@ -1,4 +1,5 @@
 /** The action bar for the selected cell, or for a redeploy being prepared. */
+import { isHumanSeat, viewingSeat } from '../../model/seats';
 import { el } from '../../platform/dom';
 import { cellAt } from '../../model/grid';
 import { ownEntry, terrainInfo, terrainNames } from '../../model/tables';
@@ -78,7 +79,7 @@ export function updateActionBar(ui: GameUI, state: GameState, humanTurn: boolean
       buttons.push(view);
       if (!state.showdownMode)
         buttons.push(ui.makeBtn('⚔️ 决战', 'var(--btn-attack)', () => ui.showShowdownConfirm()));
-    } else if (cell.owner === 0) {
+    } else if (cell.owner === viewingSeat(state)) {
       buttons.push(view);
       if (cell.garrison >= 1)
         buttons.push(ui.makeBtn('管理', 'var(--btn-manage)', () => ui.showManageMenu(state, x, y)));
@@ -147,5 +148,5 @@ function attackLines(
 
 /** The previews speak for the human in its own turn only. */
 function humanActs(state: GameState): boolean {
-  return !state.spectateMode && state.currentPlayerIndex === 0;
+  return !state.spectateMode && isHumanSeat(state, state.currentPlayerIndex);
 }

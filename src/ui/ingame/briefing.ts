@@ -2,6 +2,7 @@
  * The short card at the start of a campaign level: the level, what wins it, and who stands against the
  * player. A tap, any key or four seconds put it away.
  */
+import { viewingSeat } from '../../model/seats';
 import { el } from '../../platform/dom';
 import { after, type TimerHandle } from '../../platform/schedule';
 import { campaignLevelTable } from '../../model/tables';
@@ -19,7 +20,7 @@ export const personalityNames: Readonly<Record<AiType, string>> = {
 
 /** The goal of the human in words, read from the game's own victory share. */
 export function goalText(state: GameState): string {
-  const me = state.players[0];
+  const me = state.players[viewingSeat(state)];
   const goal = me ? territoryGoal(state, me).goal : null;
   if (goal === null) return '目标：自由征服，消灭所有对手';
   if (goal >= 100) return '目标：占领全部领土';

@@ -1,7 +1,9 @@
 /**
  * The diplomacy panel: one card per other faction with the treaty buttons, the alliances box,
  * and the two warnings before an attack that starts a war or betrays an ally.
- * The panel speaks for player 0 and applies the treaties itself, asking the computer's consent.
+ * The panel speaks for the seat whose turn it is (player 0 of a single-player game) and applies the
+ * treaties itself, asking the computer's consent; to another person of a hot-seat game it proposes,
+ * and the answer comes at that person's turn.
  */
 import { el } from '../../platform/dom';
 import { after, type TimerHandle } from '../../platform/schedule';
@@ -22,6 +24,8 @@ import {
   makePeace,
 } from '../../diplomacy/relations';
 import { aiAcceptsAlliance, aiAcceptsPeace } from '../../ai/diplomacy';
+import { proposeToSeat } from '../../diplomacy/proposals';
+import { isHotseat, isHumanSeat, viewingSeat } from '../../model/seats';
 import type { GameUI } from '../GameUI';
 import { openOverlay, type Overlay } from '../widgets';
 import { goldText } from './format';
@@ -32,8 +36,6 @@ export { showDiplomacyPopup } from './diplomacyPopup';
 /** How long a refusal stays on a card before it fades. */
 export const cardMessageMs = 2500;
 
-const human = 0;
-
 type CardStatus = 'dead' | 'war' | 'allied' | 'alive';
 
 const statusText: Record<CardStatus, string> = {
@@ -43,7 +45,7 @@ const statusText: Record<CardStatus, string> = {
   alive: '存活',
 };
 
-function statusOf(state: GameState, p: Player): CardStatus {
+function statusOf(state: GameState, human: number, p: Player): CardStatus {
   if (!p.alive) return 'dead';
   if (isAtWar(state, human, p.id)) return 'war';
   if (isAllied(state, human, p.id)) return 'allied';
@@ -74,8 +76,11 @@ function messageLine(): { node: HTMLElement; say: (text: string) => void } {
   return { node, say };
 }
 
-function card(ui: GameUI, state: GameState, p: Player, dlg: Overlay): HTMLElement {
-  const status = statusOf(state, p);
+function card(ui: GameUI, state: GameState, human: number, p: Player, dlg: Overlay): HTMLElement {
+  const status = statusOf(state, human, p);
+  // another person of a hot-seat game answers at their own turn
+  const person = isHotseat(state) && isHumanSeat(state, p.id);
+  const propose = (kind: 'peace' | 'alliance') => msg.say(proposeToSeat(state, human, p.id, kind).message);
   const name = p.name;
   const border = p.alive && sharesBorder(state.map, human, p.id);
   let info = `领地: ${p.alive ? countCells(state.map, p.id) : 0} | 金币: ${goldText(p.gold)} | 已解锁科技: ${unlockedTechs(p)}`;
@@ -101,6 +106,8 @@ function card(ui: GameUI, state: GameState, p: Player, dlg: Overlay): HTMLElemen
     buttons.appendChild(el('span', { class: 'diplo-dead-note', text: '— 已覆灭' }));
   } else if (state.spectateMode) {
     // a spectator only watches: no treaties on anyone's behalf
+  } else if (status === 'war' && person) {
+    buttons.appendChild(ui.makeBtn('提议停战', 'var(--btn-expand)', () => propose('peace')));
   } else if (status === 'war') {
     buttons.appendChild(
       ui.makeBtn('和谈', 'var(--btn-expand)', () => {
@@ -133,7 +140,11 @@ function card(ui: GameUI, state: GameState, p: Player, dlg: Overlay): HTMLElemen
       );
     }
     const ally = allyOf(state, p.id);
-    const allyBtn = ui.makeBtn('结盟', 'var(--btn-manage)', () => {
+    const allyBtn = ui.makeBtn(person ? '提议结盟' : '结盟', 'var(--btn-manage)', () => {
+      if (person) {
+        propose('alliance');
+        return;
+      }
       const own = allyOf(state, human);
       const theirs = allyOf(state, p.id);
       let refusal: string | null = null;
@@ -201,7 +212,8 @@ export function showDiplomacyPanel(ui: GameUI, state: GameState): void {
   close.classList.add('close-top');
   dlg.panel.appendChild(el('div', { class: 'ig-head' }, [el('h3', { text: '外交' }), close]));
   const cards = el('div', { class: 'diplo-cards' });
-  for (const p of state.players) if (p && p.id !== human) cards.appendChild(card(ui, state, p, dlg));
+  const human = viewingSeat(state);
+  for (const p of state.players) if (p && p.id !== human) cards.appendChild(card(ui, state, human, p, dlg));
   dlg.panel.appendChild(cards);
   const pairs = alliedPairs(state);
   if (pairs.length > 0) {

@@ -13,6 +13,7 @@ export { updateLogs } from './log';
 export { updateActionBar } from './actionBar';
 export { showBuildMenu, showManageMenu } from './menus';
 export { showCampaignBriefing } from './briefing';
+export { showHandOver, showSeatProposals } from './handover';
 export { showEvent, showGameOver, showVictoryChoice, updateTechPanel } from './panels';
 export {
   showAllyAttackWarning,

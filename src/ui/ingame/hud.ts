@@ -1,4 +1,5 @@
 /** The heads-up display: player chips, the status line and the top toolbar. */
+import { actingSeat, isHotseat } from '../../model/seats';
 import { clear, el } from '../../platform/dom';
 import { countCells } from '../../model/grid';
 import type { GameState, Player } from '../../model/types';
@@ -105,7 +106,18 @@ export function updateHUD(ui: GameUI, state: GameState): void {
   content.appendChild(chips);
   const me = state.players[state.currentPlayerIndex];
   if (me) {
+    // between several people the HUD names whose turn it is
+    const seat =
+      isHotseat(state) && actingSeat(state) === me.id
+        ? el('span', {
+            id: 'hud-seat',
+            class: 'hud-seat',
+            text: `${me.name} 的回合`,
+            style: { borderColor: me.colorHex },
+          })
+        : null;
     const status = el('div', { class: 'hud-status' }, [
+      ...(seat ? [seat] : []),
       ...statusFigures(state, me).map((f) => figure(ui, f, 'hud-stat')),
       figure(ui, upkeepFigure(state), 'hud-upkeep'),
     ]);

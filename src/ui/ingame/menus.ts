@@ -1,4 +1,5 @@
 /** The build menu and the manage menu of one of the human's cells. */
+import { viewingSeat } from '../../model/seats';
 import { el } from '../../platform/dom';
 import { cellAt, facilityCount, facilityLimit } from '../../model/grid';
 import type { Cell, GameState } from '../../model/types';
@@ -74,7 +75,7 @@ export function showBuildMenu(ui: GameUI, state: GameState, x: number, y: number
   const count = facilityCount(cell);
   const limit = facilityLimit(cell);
   const full = count >= limit;
-  const gold = state.players[0]?.gold ?? 0;
+  const gold = state.players[viewingSeat(state)]?.gold ?? 0;
   const dlg = openOverlay({ id: 'build-menu', level: 100, backdropCloses: true, panelClass: 'menu-panel' });
   if (!dlg) return;
   dlg.panel.appendChild(
@@ -154,7 +155,7 @@ export function showManageMenu(ui: GameUI, state: GameState, x: number, y: numbe
   const cell = cellAt(state.map, x, y);
   if (!cell) return;
   const g = cell.garrison;
-  const gold = state.players[0]?.gold ?? 0;
+  const gold = state.players[viewingSeat(state)]?.gold ?? 0;
   const dlg = openOverlay({ id: 'manage-menu', level: 100, backdropCloses: true, panelClass: 'menu-panel' });
   if (!dlg) return;
   const hire = counter(ui, 1, 5, (n) => `-${5 * n}💰`);

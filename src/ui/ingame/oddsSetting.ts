@@ -1,5 +1,6 @@
 /** The switch that hides the chance of an attack, as it is kept between visits. */
 import { get, set } from '../../platform/store';
+import { refusedSettingMessages, tellIfRefused } from '../refusedWrites';
 
 /** Whether chances are shown: "1" or "0"; missing or unreadable means shown. */
 export const showOddsKey = 'kestrum_show_odds';
@@ -9,5 +10,5 @@ export function loadShowOdds(): boolean {
 }
 
 export function saveShowOdds(on: boolean): void {
-  set(showOddsKey, on ? '1' : '0');
+  tellIfRefused(set(showOddsKey, on ? '1' : '0'), refusedSettingMessages.odds);
 }

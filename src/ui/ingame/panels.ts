@@ -1,4 +1,5 @@
 /** Tech panel, event popup, victory choice and game-over panel. */
+import { isHotseat } from '../../model/seats';
 import { clear, el } from '../../platform/dom';
 import { countCells } from '../../model/grid';
 import { cleanDecimal, roundHalfUp } from '../../model/numbers';
@@ -207,7 +208,18 @@ export function showGameOver(ui: GameUI, state: GameState): void {
   const note = () => line([continueNote(threshold)], 'game-over-note');
   const hasWinner = state.winner !== null && state.winner !== undefined;
 
-  if (state.winner === 0 && !state.pureSpectate) {
+  if (isHotseat(state) && !state.pureSpectate) {
+    // between several people: the winner by name, or the computer faction that took the land
+    spectate.style.display = 'none';
+    cont.style.display = 'none';
+    if (winner?.isHuman) {
+      setTitle(`🏆 ${winner.name} 胜利！`, 'gold');
+      line([`${winner.name} 在第${state.turn}回合征服了这片大陆`]);
+    } else {
+      setTitle('💀 败北', 'red');
+      line([winner ? `${winner.name} 统一了天下` : '所有玩家都失去了领地']);
+    }
+  } else if (state.winner === 0 && !state.pureSpectate) {
     setTitle('🏆 胜利！', 'gold');
     line([`你在第${state.turn}回合征服了这片大陆`]);
     spectate.style.display = 'none';

@@ -1,0 +1,109 @@
+/**
+ * A hot-seat game: two to four people at one device, each with a name and a faction of their own, and
+ * computer factions as in a free battle. The people take seats 0, 1, …; the computer factions follow.
+ */
+import { civilActionPoints, countCells, initDiplomacy, militaryActionPoints } from './grid';
+import { generateMap } from './mapgen';
+import {
+  copySettings,
+  drawPersonalities,
+  freeBattleOpeningLog,
+  makePlayer,
+  newGameRecord,
+  placeStartTerritories,
+  resolveFaction,
+  startGold,
+} from './setup';
+import { shuffled } from '../platform/random';
+import { factionTable } from './tables';
+import type { DifficultySettings, GameState, Player } from './types';
+
+export const minHotseatSeats = 2;
+export const maxHotseatSeats = 4;
+export const maxSeatNameLength = 12;
+
+export interface SeatChoice {
+  name: string;
+  factionId: string;
+}
+
+/** A seat's name as it is kept: trimmed, at most 12 characters (a character being a code point). */
+export function cleanSeatName(name: string): string {
+  return Array.from(name.trim()).slice(0, maxSeatNameLength).join('').trim();
+}
+
+/** Why the seats cannot start a game, or null. Names are compared as they are kept. */
+export function seatsRefusal(seats: readonly SeatChoice[]): string | null {
+  if (seats.length < minHotseatSeats || seats.length > maxHotseatSeats) return '同屏对战需要2到4名玩家';
+  const names = new Set<string>();
+  const factions = new Set<string>();
+  for (const s of seats) {
+    const name = cleanSeatName(s.name);
+    if (name === '') return '名字不能为空';
+    if (names.has(name)) return '名字已被使用';
+    names.add(name);
+    if (factions.has(s.factionId)) return '势力已被选择';
+    factions.add(s.factionId);
+  }
+  return null;
+}
+
+/**
+ * The players: the people in seat order with the human start gold, then `aiCount` computer factions
+ * drawn from the factions nobody chose, gold and personalities as in a free battle.
+ */
+export function createHotseatPlayers(
+  seats: readonly SeatChoice[],
+  aiCount: number,
+  settings: DifficultySettings,
+): Player[] {
+  const chosen = seats.map((s) => resolveFaction(s.factionId));
+  const players = chosen.map((f, i) =>
+    makePlayer(i, f, cleanSeatName(seats[i]!.name), startGold(8, settings.playerStrength), true),
+  );
+  const taken = new Set(chosen.map((f) => f.id));
+  const computers = shuffled(factionTable.filter((f) => !taken.has(f.id))).slice(0, Math.max(0, aiCount));
+  const personalities = drawPersonalities(computers.length);
+  computers.forEach((f, k) =>
+    players.push(
+      makePlayer(
+        players.length,
+        f,
+        f.name,
+        startGold(8 + 2 * k, settings.enemyStrength),
+        false,
+        personalities[k],
+      ),
+    ),
+  );
+  return players;
+}
+
+/**
+ * A new hot-seat game. Seat 0's first turn opens like every later one, with its full action points,
+ * so that nobody starts with fewer than the others.
+ */
+export function createHotseatGame(
+  seats: readonly SeatChoice[],
+  mapSize: number,
+  aiCount: number,
+  settings: DifficultySettings,
+): GameState {
+  const map = generateMap(mapSize, settings.terrainWeights);
+  const players = createHotseatPlayers(seats, aiCount, settings);
+  placeStartTerritories(map, players, settings);
+  const game = newGameRecord({
+    map,
+    mapSize,
+    aiCount: players.length - seats.length,
+    players,
+    difficulty: copySettings(settings),
+    log: freeBattleOpeningLog,
+  });
+  game.hotseat = true;
+  initDiplomacy(game);
+  const first = players[0]!;
+  game.actionsRemaining = militaryActionPoints(first, countCells(map, 0));
+  game.civilActionsRemaining = civilActionPoints(first);
+  return game;
+}

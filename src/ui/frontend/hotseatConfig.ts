@@ -1,0 +1,235 @@
+/**
+ * "👥 同屏对战": the set-up of a game for two to four people at this device. As the free battle's:
+ * map size, terrain generation and the difficulty panels; with it the seats, each with a name and an
+ * unlocked faction of its own, and the number of computer factions beside them.
+ */
+import { clear, el } from '../../platform/dom';
+import {
+  maxHotseatSeats,
+  maxSeatNameLength,
+  minHotseatSeats,
+  seatsRefusal,
+  type SeatChoice,
+} from '../../model/hotseat';
+import { defaultTerrainWeights, factionTable, mapSizeOptions } from '../../model/tables';
+import { isFactionUnlocked } from '../../storage/profile';
+import type { GameUI } from '../GameUI';
+import { openOverlay } from '../widgets';
+import { copyDifficulty } from './difficultySettings';
+
+export const hotseatConfigId = 'hotseat-config';
+/** Factions in all of a free battle's game on the three normal sizes: one person and five computers. */
+export const maxHotseatFactions = 6;
+
+interface SetupState {
+  size: number;
+  computers: number;
+  seats: SeatChoice[];
+}
+
+/** The choices last while the program runs. */
+const states = new WeakMap<GameUI, SetupState>();
+
+function unlockedFactions() {
+  return factionTable.filter((f) => isFactionUnlocked(f));
+}
+
+function freshState(): SetupState {
+  const open = unlockedFactions();
+  const seats = open.slice(0, minHotseatSeats).map((f) => ({ name: f.name, factionId: f.id }));
+  return { size: 10, computers: 1, seats };
+}
+
+/** The first unlocked faction no seat has taken. */
+function freeFaction(st: SetupState): string | null {
+  const taken = new Set(st.seats.map((s) => s.factionId));
+  return unlockedFactions().find((f) => !taken.has(f.id))?.id ?? null;
+}
+
+export function showHotseatConfig(ui: GameUI): void {
+  let st = states.get(ui);
+  // a faction locked again (another profile) or missing falls back to a fresh set-up
+  if (!st || st.seats.some((s) => !unlockedFactions().some((f) => f.id === s.factionId))) {
+    st = freshState();
+    states.set(ui, st);
+  }
+  const state = st;
+  const dlg = openOverlay({
+    id: hotseatConfigId,
+    level: 60,
+    backdropCloses: false,
+    class: 'front-overlay',
+    panelClass: 'front-card config-card hotseat-card',
+  });
+  if (!dlg) return;
+
+  const choice = (label: string, chosen: boolean, action: () => void): HTMLButtonElement => {
+    const b = ui.makeBtn(label, 'var(--btn-neutral)', action);
+    b.classList.add('choice-btn');
+    b.classList.toggle('chosen', chosen);
+    b.setAttribute('aria-pressed', String(chosen));
+    return b;
+  };
+  const row = (label: string, ...children: HTMLElement[]) =>
+    el('div', { class: 'choice-row' }, [el('div', { class: 'choice-label', text: label }), ...children]);
+
+  const sizeRow = el('div', { class: 'choice-buttons size-row' });
+  const seatList = el('div', { class: 'hotseat-seats' });
+  const countRow = el('div', { class: 'choice-buttons count-row' });
+  const terrainRow = el('div', { class: 'choice-buttons' });
+  const refusal = el('div', { class: 'hotseat-refusal', attrs: { role: 'alert' } });
+  const weightsBtn = ui.makeBtn('⚙ 配置地形概率', 'var(--btn-manage)', () =>
+    ui._showTerrainWeightsPanel(ui.difficulty, renderTerrain),
+  );
+  weightsBtn.classList.add('tw-open-btn');
+
+  const maxComputers = () => maxHotseatFactions - state.seats.length;
+  const renderSizes = () => {
+    clear(sizeRow);
+    for (const o of mapSizeOptions) {
+      const b = choice(o.label, state.size === o.value, () => {
+        state.size = o.value;
+        renderSizes();
+      });
+      b.dataset.size = String(o.value);
+      sizeRow.appendChild(b);
+    }
+  };
+  const renderCounts = () => {
+    state.computers = Math.min(state.computers, maxComputers());
+    clear(countRow);
+    for (let n = 0; n <= maxComputers(); n++) {
+      const b = choice(String(n), state.computers === n, () => {
+        state.computers = n;
+        renderCounts();
+      });
+      b.dataset.count = String(n);
+      countRow.appendChild(b);
+    }
+  };
+  function renderTerrain(): void {
+    const manual = ui.difficulty.terrainWeights != null;
+    clear(terrainRow);
+    const def = choice('默认', !manual, () => {
+      delete ui.difficulty.terrainWeights;
+      renderTerrain();
+    });
+    const man = choice('手动', manual, () => {
+      ui.difficulty.terrainWeights = { ...defaultTerrainWeights };
+      renderTerrain();
+    });
+    terrainRow.append(def, man);
+    weightsBtn.style.display = manual ? '' : 'none';
+  }
+
+  const renderSeats = () => {
+    clear(seatList);
+    const open = unlockedFactions();
+    state.seats.forEach((seat, i) => {
+      const name = el('input', {
+        class: 'hotseat-name',
+        attrs: {
+          type: 'text',
+          maxlength: String(maxSeatNameLength),
+          'aria-label': `玩家${i + 1}的名字`,
+          autocomplete: 'off',
+        },
+      });
+      name.value = seat.name;
+      name.addEventListener('input', () => {
+        seat.name = name.value;
+        refusal.textContent = '';
+      });
+      const faction = el('select', {
+        class: 'hotseat-faction',
+        attrs: { 'aria-label': `玩家${i + 1}的势力` },
+      });
+      for (const f of open) {
+        const taken = state.seats.some((s, j) => j !== i && s.factionId === f.id);
+        const opt = el('option', { text: f.name, attrs: { value: f.id } });
+        opt.disabled = taken;
+        faction.appendChild(opt);
+      }
+      faction.value = seat.factionId;
+      const dot = el('span', { class: 'hud-dot', style: { background: colourOf(seat.factionId) } });
+      faction.addEventListener('change', () => {
+        const before = factionTable.find((f) => f.id === seat.factionId)?.name;
+        seat.factionId = faction.value;
+        // a name still the faction's own follows the faction
+        if (seat.name === before) seat.name = factionTable.find((f) => f.id === seat.factionId)?.name ?? '';
+        renderSeats();
+      });
+      const parts: HTMLElement[] = [
+        dot,
+        el('span', { class: 'hotseat-no', text: `${i + 1}` }),
+        name,
+        faction,
+      ];
+      if (state.seats.length > minHotseatSeats) {
+        const remove = ui.makeBtn('✕', 'var(--btn-cancel)', () => {
+          state.seats.splice(i, 1);
+          renderSeats();
+          renderCounts();
+        });
+        remove.classList.add('hotseat-remove');
+        remove.setAttribute('aria-label', `移除玩家${i + 1}`);
+        parts.push(remove);
+      }
+      const line = el('div', { class: 'hotseat-seat' }, parts);
+      line.dataset.seat = String(i);
+      seatList.appendChild(line);
+    });
+    const free = freeFaction(state);
+    if (state.seats.length < maxHotseatSeats && free) {
+      const add = ui.makeBtn('＋ 添加玩家', 'var(--btn-manage)', () => {
+        const f = factionTable.find((x) => x.id === free)!;
+        state.seats.push({ name: f.name, factionId: f.id });
+        renderSeats();
+        renderCounts();
+      });
+      add.id = 'hotseat-add';
+      seatList.appendChild(add);
+    }
+  };
+
+  renderSizes();
+  renderSeats();
+  renderCounts();
+  renderTerrain();
+
+  const start = ui.makeBtn('开战', 'var(--btn-attack)', () => {
+    const why = seatsRefusal(state.seats);
+    if (why) {
+      refusal.textContent = why;
+      ui.showToast(why);
+      return;
+    }
+    dlg.close();
+    ui.onHotseatStart?.(
+      state.seats.map((s) => ({ ...s })),
+      state.size,
+      state.computers,
+      copyDifficulty(ui.difficulty),
+    );
+  });
+  start.id = 'hotseat-start';
+  start.classList.add('primary-btn');
+  const difficulty = ui.makeBtn('⚙ 难度设置', 'var(--btn-neutral)', () => ui.showDifficultyPanel(difficulty));
+  const back = ui.makeBtn('返回', 'var(--btn-cancel)', () => dlg.close());
+  dlg.panel.append(
+    el('h2', { class: 'config-title', text: '👥 同屏对战' }),
+    row('地图大小', sizeRow),
+    row('玩家', seatList),
+    row('电脑势力', countRow),
+    row('地形生成', terrainRow, weightsBtn),
+    refusal,
+    el('div', { class: 'config-actions' }, [
+      start,
+      el('div', { class: 'config-actions-row' }, [difficulty, back]),
+    ]),
+  );
+}
+
+function colourOf(factionId: string): string {
+  return factionTable.find((f) => f.id === factionId)?.hex ?? '#888';
+}
