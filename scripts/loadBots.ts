@@ -272,6 +272,7 @@ class Bot {
     room.onMessage('result', (r: { result: { success: boolean }; actor: number }) => this.onResult(r));
     room.onMessage('refused', () => this.answered(false));
     room.onMessage('notice', () => undefined);
+    room.onMessage('popup', () => undefined);
     room.onMessage('removed', () => this.run.error('removed from a room'));
     room.onError((code, message) => this.run.error(`room error ${code}: ${message ?? ''}`));
     room.onLeave((code) => {

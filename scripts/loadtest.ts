@@ -5,7 +5,8 @@
  * address sharing rooms through a private Redis), plays bots over real WebSocket connections on
  * loopback for the given time, prints what it measured, stops everything it started and ends.
  * `--kill-at S` kills one game server process (as `kill -9`) S seconds in; `--redis-restart-at S`
- * restarts Redis (its append-only file on) S seconds in.
+ * restarts Redis (its append-only file on) S seconds in. `--url http://127.0.0.1:port` plays against
+ * a server already running instead (its CPU and memory are then not read).
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -184,7 +185,12 @@ const botProcs = new Set<ChildProcess>();
 async function main(): Promise<void> {
   const o = options();
   const started = Date.now();
-  const servers = o.processes > 1 ? await startMany(o.processes) : await startSingle();
+  const url = arg('url');
+  const servers: Servers = url
+    ? { url, watched: [], cluster: null, stop: async () => undefined }
+    : o.processes > 1
+      ? await startMany(o.processes)
+      : await startSingle();
   stopServers = () => servers.stop();
   const onSignal = () => void servers.stop().finally(() => process.exit(130));
   process.once('SIGINT', onSignal);
