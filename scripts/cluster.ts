@@ -28,6 +28,11 @@ export interface ClusterOptions {
   serveGame?: boolean;
   /** Where the processes' own output goes. */
   log?: (line: string) => void;
+  /**
+   * Rooms' WebSockets go straight to the process that holds them instead of through the address in
+   * front (matchmaking still goes through it): for measuring the game servers apart from the proxy.
+   */
+  direct?: boolean;
 }
 
 export interface ClusterNode {
@@ -113,7 +118,10 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     );
   };
   const launch = async (i: number, p: number) => {
-    const env = { KESTRUM_REDIS_URL: redisUrl, KESTRUM_PUBLIC_ADDRESS: `127.0.0.1:${port}` };
+    const env = {
+      KESTRUM_REDIS_URL: redisUrl,
+      KESTRUM_PUBLIC_ADDRESS: `127.0.0.1:${options.direct ? p : port}`,
+    };
     const node = await startNode(i, p, dataDir, env, log);
     nodes[i] = node;
     watch(node);

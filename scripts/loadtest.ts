@@ -1,12 +1,13 @@
 /**
  * The load test: `npm run loadtest -- --rooms 20 --clients-per-room 4 --minutes 1 [--processes 4]
- * [--think 150-450] [--map-size 10] [--ai 0] [--kill-at 30] [--redis-restart-at 40] [--workers 4]`.
+ * [--think 300-900] [--map-size 10] [--ai 0] [--kill-at 30] [--redis-restart-at 40] [--workers 4]`.
  * It starts its own game server (one process with the embedded store, or `--processes N` behind one
  * address sharing rooms through a private Redis), plays bots over real WebSocket connections on
  * loopback for the given time, prints what it measured, stops everything it started and ends.
  * `--kill-at S` kills one game server process (as `kill -9`) S seconds in; `--redis-restart-at S`
  * restarts Redis (its append-only file on) S seconds in. `--url http://127.0.0.1:port` plays against
- * a server already running instead (its CPU and memory are then not read).
+ * a server already running instead (its CPU and memory are then not read). `--direct` sends the
+ * rooms' WebSockets straight to the processes, past the proxy (matchmaking still goes through it).
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -41,7 +42,7 @@ function options(): LoadOptions {
     const v = Number(arg(name));
     return Number.isFinite(v) && arg(name) !== undefined ? v : fallback;
   };
-  const think = (arg('think') ?? '150-450').split('-').map(Number);
+  const think = (arg('think') ?? '300-900').split('-').map(Number);
   const rooms = Math.max(1, Math.floor(num('rooms', 20)));
   const size = num('map-size', 10);
   return {
@@ -49,7 +50,7 @@ function options(): LoadOptions {
     clientsPerRoom: Math.min(4, Math.max(2, Math.floor(num('clients-per-room', 4)))),
     seconds: Math.max(5, num('minutes', 1) * 60),
     processes: Math.max(1, Math.floor(num('processes', 1))),
-    thinkMs: [think[0] ?? 150, think[1] ?? think[0] ?? 450],
+    thinkMs: [think[0] ?? 300, think[1] ?? think[0] ?? 900],
     mapSize: size === 8 || size === 12 ? size : 10,
     aiCount: Math.max(0, Math.min(5, Math.floor(num('ai', 0)))),
     killAt: arg('kill-at') === undefined ? undefined : num('kill-at', 0),
@@ -126,15 +127,17 @@ async function startSingle(): Promise<Servers> {
   };
 }
 
-async function startMany(processes: number): Promise<Servers> {
+async function startMany(processes: number, direct: boolean): Promise<Servers> {
   const data = mkdtempSync(join(tmpdir(), 'kestrum-load-'));
-  const cluster = await startCluster({ processes, port: 0, dataDir: data, log: (l) => console.error(l) });
+  const cluster = await startCluster({ processes, port: 0, dataDir: data, direct, log: (l) => console.error(l) });
   const watched: Watched[] = cluster.nodes.map((n, i) => ({
     name: `server ${i}`,
     pid: () => (cluster.nodes[i]!.alive ? n.proc.pid : undefined),
     peakRssKb: 0,
   }));
   watched.push({ name: 'redis', pid: () => cluster.redis?.pid, peakRssKb: 0 });
+  // the address in front runs in this process (the bots have their own)
+  watched.push({ name: 'proxy', pid: () => process.pid, peakRssKb: 0 });
   return {
     url: cluster.url,
     watched,
@@ -189,7 +192,7 @@ async function main(): Promise<void> {
   const servers: Servers = url
     ? { url, watched: [], cluster: null, stop: async () => undefined }
     : o.processes > 1
-      ? await startMany(o.processes)
+      ? await startMany(o.processes, process.argv.includes('--direct'))
       : await startSingle();
   stopServers = () => servers.stop();
   const onSignal = () => void servers.stop().finally(() => process.exit(130));
@@ -284,6 +287,8 @@ async function main(): Promise<void> {
           stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
         });
         botProcs.add(worker);
+        const watch: Watched = { name: `bots ${w}`, pid: () => worker.pid, peakRssKb: 0 };
+        servers.watched.push(watch);
         worker.once('spawn', () => worker.send({ plan }));
         worker.on('message', (m: { progress?: { accepted: number; connected: number }; done?: BotStats }) => {
           if (m.progress) progress.set(w, m.progress);
@@ -317,7 +322,7 @@ async function main(): Promise<void> {
 
   const s = merge(results);
   const rtt = s.rtt.sort((a, b) => a - b);
-  const gameServers = servedCpu.filter((c) => c.name !== 'redis');
+  const gameServers = servedCpu.filter((c) => c.name.startsWith('server'));
   const grownMb = gameServers.reduce((n, c) => n + (c.peakRssMb - (c.idleRssMb ?? 0)), 0);
   const report = {
     rooms: o.rooms,
