@@ -9,6 +9,8 @@ export const systemClock: Clock = {
   now: () => Date.now(),
   after(ms, fn) {
     const t = setTimeout(fn, ms);
+    // a room's timer never holds up the end of the process (the server itself keeps it running)
+    t.unref();
     return () => clearTimeout(t);
   },
 };

@@ -114,6 +114,7 @@ export class KestrumRoom extends Room {
   private deadline: number | null = null;
   private cancelTimer: (() => void) | null = null;
   private inbox: Promise<void> = Promise.resolve();
+  private cancelUnjoined: (() => void) | null = null;
 
   override async onCreate(options: unknown): Promise<void> {
     const services = KestrumRoom.services;
@@ -146,7 +147,7 @@ export class KestrumRoom extends Room {
     if (o.difficulty) this.meta.difficulty = o.difficulty;
     this.seenAt = this.services.clock.now();
     // a room asked for but never joined (its maker's seat reservation lapsed) is not kept
-    this.services.clock.after(unjoinedRoomMs, () => {
+    this.cancelUnjoined = this.services.clock.after(unjoinedRoomMs, () => {
       if (this.meta.seats.length === 0) void this.disconnect();
     });
   }
@@ -234,6 +235,7 @@ export class KestrumRoom extends Room {
 
   override onDispose(): void {
     this.cancelTimer?.();
+    this.cancelUnjoined?.();
   }
 
   /** Someone is connected to the room. */

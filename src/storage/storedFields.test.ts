@@ -44,6 +44,31 @@ describe('a stored game keeps only what the game knows, within bounds', () => {
     expect(JSON.stringify(g).length).toBeLessThan(20000);
   });
 
+  it('keeps a hot-seat game’s proposals and notices to their fields, their texts and the newest of them', () => {
+    const hotseat = (r: Rec) => {
+      r.hotseat = true;
+      (r.players as Rec[])[1]!.isHuman = true;
+    };
+    const proposal = { from: 0, to: 1, kind: 'peace', turn: 2, status: 'pending', since: 'war', mark: 0 };
+    const g = stored((r) => {
+      hotseat(r);
+      r.seatProposals = [{ ...proposal, why: deep(100000) }, ...Array.from({ length: 99 }, () => proposal)];
+      r.seatNotices = Array.from({ length: 99 }, () => ({
+        seat: 1,
+        extra: 'x'.repeat(100000),
+        popup: { type: 'peace', title: '停'.repeat(9999), message: 'm', more: 'y'.repeat(100000) },
+      }));
+    });
+    expect(g.seatProposals).toHaveLength(64);
+    expect(g.seatProposals![0]).toEqual(proposal);
+    expect(g.seatNotices).toHaveLength(64);
+    expect(g.seatNotices![0]).toEqual({
+      seat: 1,
+      popup: { type: 'peace', title: '停'.repeat(500), message: 'm' },
+    });
+    expect(JSON.stringify(g).length).toBeLessThan(60000);
+  });
+
   it('cuts names to twelve characters after trimming, and long texts to their bounds', () => {
     const g = stored((r) => {
       (r.players as Rec[])[1]!.name = `  ${'名'.repeat(1_600_000)}`;

@@ -145,6 +145,9 @@ export const maxHistoryEntries = 200;
 export const maxLogLine = 500;
 /** Longest text of a diplomatic notice kept. */
 export const maxNoticeText = 500;
+/** Proposals and notices kept between the people of a hot-seat game: the newest, far more than are ever waiting. */
+export const maxSeatRecords = 64;
+const proposalFields = ['from', 'to', 'kind', 'turn', 'status', 'since', 'mark'];
 /** Longest short text kept (faction ids, save dates, notice kinds). */
 export const maxShortText = 40;
 
@@ -300,14 +303,25 @@ export function keepKnownFields(rec: Rec, maxTurn: number): boolean {
   }
   rec.logs = (rec.logs as string[]).map((l) => cutText(l, maxLogLine));
   const popup = rec.pendingDiplomacyPopup;
-  if (isRecord(popup)) {
-    const p = only(popup, ['type', 'title', 'message']);
-    rec.pendingDiplomacyPopup = {
+  const notice = (v: Rec): Rec => {
+    const p = only(v, ['type', 'title', 'message']);
+    return {
       type: shortText(p.type, maxShortText),
       title: shortText(p.title, maxNoticeText),
       message: shortText(p.message, maxNoticeText),
     };
-  }
+  };
+  if (Array.isArray(rec.seatProposals))
+    rec.seatProposals = newest(
+      (rec.seatProposals as Rec[]).map((e) => only(e, proposalFields)),
+      maxSeatRecords,
+    );
+  if (Array.isArray(rec.seatNotices))
+    rec.seatNotices = newest(
+      (rec.seatNotices as Rec[]).map((e) => ({ seat: e.seat, popup: notice(e.popup as Rec) })),
+      maxSeatRecords,
+    );
+  if (isRecord(popup)) rec.pendingDiplomacyPopup = notice(popup);
   rec._saveDate = shortText(rec._saveDate, maxShortText);
   if ('date' in rec) rec.date = shortText(rec.date, maxShortText);
 

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestGame } from '../model/testkit';
-import { MemoryStore, setStore } from '../platform/store';
+import { MemoryStore, get, set, setStore } from '../platform/store';
 import { GameController } from '../control/GameController';
 import { finishGame } from '../control/turnCycle';
 import { MapView } from '../view/MapView';
 import { saveShowEmblems } from './emblems';
-import { saveBgmState } from './frontend/music';
+import { bgmModeKey, bgmVolumeKey, saveBgmState } from './frontend/music';
 import { saveShowOdds } from './ingame/odds';
 import { refusedSettingMessages } from './refusedWrites';
 import type { GameUI } from './GameUI';
@@ -88,5 +88,16 @@ describe('a full store', () => {
       '胜场储存失败：存储空间不足',
       '战绩保存失败：存储空间不足',
     ]);
+  });
+});
+
+describe('a music setting changed in one tab', () => {
+  it('is written alone: another tab’s loop mode stored meanwhile stays', () => {
+    const ui = mountUI();
+    ui.bgmLoopMode = 'list';
+    set(bgmModeKey, 'single');
+    ui.bgmVolume = 0.3;
+    saveBgmState(ui, 'volume');
+    expect([get(bgmVolumeKey), get(bgmModeKey)]).toEqual(['0.3', 'single']);
   });
 });

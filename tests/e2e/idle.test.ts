@@ -34,7 +34,7 @@ function countFrames(): void {
 const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
 
 /** Frames run during `ms` of quiet, after `settle` ms for what moved last to come to rest. */
-async function framesWhileIdle(page: Page, ms = 1000, settle = 700): Promise<number> {
+async function framesWhileIdle(page: Page, ms = 600, settle = 500): Promise<number> {
   await page.waitForTimeout(settle);
   const before = await frames(page);
   await page.waitForTimeout(ms);

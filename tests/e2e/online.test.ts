@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, desktop, launch, screenshot } from './browser';
-import { btn, clickCell, expansionTarget, gameInfo, waitForTitle } from './game';
+import { acknowledgePopups, btn, clickCell, expansionTarget, gameInfo, waitForTitle } from './game';
+
+/** Waits for the server's answers with room to spare on a loaded machine. */
+const soon = { timeout: 20_000 };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,6 +42,8 @@ const turnOf = async (page: Page) => (await gameInfo(page))?.turn ?? 0;
 
 /** Expands into a neutral plain beside the seat's land, through the map and the action bar, when one is there. */
 async function expandOnce(page: Page): Promise<void> {
+  // a computer's declaration of war during the turns before is told in a notice first
+  await acknowledgePopups(page);
   const info = (await gameInfo(page))!;
   const target = expansionTarget(info.cells, info.mapSize);
   if (!target) return;
@@ -46,12 +51,13 @@ async function expandOnce(page: Page): Promise<void> {
   await page.evaluate(() => document.getElementById('game-toast')?.replaceChildren());
   await clickCell(page, target.to.x, target.to.y);
   await page.click('.action-bar button:has-text("🟢 扩张")');
-  await expect.poll(() => page.locator('#game-toast').textContent()).not.toBe('');
+  await expect.poll(() => page.locator('#game-toast').textContent(), soon).not.toBe('');
 }
 
 async function endTurn(page: Page): Promise<void> {
+  await acknowledgePopups(page);
   await page.click('#end-turn-btn');
-  await expect.poll(() => myTurn(page)).toBe(false);
+  await expect.poll(() => myTurn(page), soon).toBe(false);
 }
 
 it('two players: a room by invite, two rounds, a reload in the middle of a turn', async () => {
@@ -77,22 +83,22 @@ it('two players: a room by invite, two rounds, a reload in the middle of a turn'
 
   // the invite link opens the join form with the code filled in
   await guest.goto(link);
-  await expect.poll(() => guest.locator('#online-code').inputValue()).toBe(code);
+  await expect.poll(() => guest.locator('#online-code').inputValue(), soon).toBe(code);
   await guest.locator('#online-name').fill('乙');
   await guest.locator('#online-faction').selectOption('blue');
   await guest.locator('#online-join').click();
-  await expect.poll(() => host.locator('#online-seats li').count()).toBe(2);
-  await expect.poll(() => guest.locator('#online-seats').textContent()).toContain('甲');
+  await expect.poll(() => host.locator('#online-seats li').count(), soon).toBe(2);
+  await expect.poll(() => guest.locator('#online-seats').textContent(), soon).toContain('甲');
   await expect(guest.locator('#online-start').count()).resolves.toBe(0);
 
   await host.locator('#online-start').click();
-  await expect.poll(() => myTurn(host)).toBe(true);
-  await expect.poll(async () => (await gameInfo(guest)) !== null).toBe(true);
+  await expect.poll(() => myTurn(host), soon).toBe(true);
+  await expect.poll(async () => (await gameInfo(guest)) !== null, soon).toBe(true);
   expect(await myTurn(guest)).toBe(false);
   await screenshot(host, 'online-game-host');
   // the treaties of an online game are the server's: the diplomacy button opens the room's own list
   await host.click('button:has-text("🤝 外交")');
-  await expect.poll(() => host.locator('#online-diplomacy li').count()).toBe(2);
+  await expect.poll(() => host.locator('#online-diplomacy li').count(), soon).toBe(2);
   expect(await host.locator('#online-diplomacy').textContent()).toContain('乙');
   await screenshot(host, 'online-diplomacy');
   await host.click('#online-diplomacy button:has-text("关闭")');
@@ -101,21 +107,21 @@ it('two players: a room by invite, two rounds, a reload in the middle of a turn'
     expect(await turnOf(host)).toBe(round);
     await expandOnce(host);
     await endTurn(host);
-    await expect.poll(() => myTurn(guest), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => myTurn(guest), soon).toBe(true);
     await expandOnce(guest);
     if (round === 1) {
       // in the middle of its turn the guest reloads: the host sees it leave and come back
       const cells = (await gameInfo(guest))!.cells;
       await guest.reload();
-      await expect.poll(() => host.locator('#online-bar').textContent()).toContain('乙 已断线');
-      await expect.poll(() => myTurn(guest), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => host.locator('#online-bar').textContent(), soon).toContain('乙 已断线');
+      await expect.poll(() => myTurn(guest), soon).toBe(true);
       expect((await gameInfo(guest))!.cells).toEqual(cells);
-      await expect.poll(() => host.locator('#game-toast').textContent()).toBe('乙 已重新连接');
-      await expect.poll(() => host.locator('#online-bar').textContent()).not.toContain('已断线');
+      await expect.poll(() => host.locator('#game-toast').textContent(), soon).toBe('乙 已重新连接');
+      await expect.poll(() => host.locator('#online-bar').textContent(), soon).not.toContain('已断线');
       await screenshot(guest, 'online-game-guest-back');
     }
     await endTurn(guest);
-    await expect.poll(() => myTurn(host), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => myTurn(host), soon).toBe(true);
   }
   expect(await turnOf(host)).toBe(3);
   expect(await turnOf(guest)).toBe(3);
