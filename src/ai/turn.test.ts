@@ -233,10 +233,10 @@ describe('runAiTurn', () => {
     const g = aiGame(long, { actionsRemaining: points, civilActionsRemaining: 0, fastPerformance: fast });
     const lines = runAiTurn(g);
     expect(lines).toHaveLength(steps);
-    expect(lines[0]).toBe('[苍蓝] 扩张至 (1,0)');
+    expect(lines[0]).toBe('[苍蓝] 扩张至 (1,0)，派遣98驻军，损失1，剩余97');
   });
 
-  it('writes diplomacy, then the mercenary line, then the actions', () => {
+  it('writes diplomacy, then the mercenary line, then the actions, each once and named', () => {
     const g = aiGame(['p0:1 p1:3 p1:3 p'], { civilActionsRemaining: 0, actionsRemaining: 1 });
     g.players[1]!.aiType = 'aggressive';
     g.players[1]!.gold = 200;
@@ -244,10 +244,11 @@ describe('runAiTurn', () => {
     draws(0, 0.99); // hire chance passes; the last spot
     const lines = runAiTurn(g);
     expect(lines).toEqual([
-      '[苍蓝] 向玩家宣战！',
+      '⚔ 苍蓝 向 你 宣战！',
       '[苍蓝] 在 (2,0) 雇佣 3 名雇佣兵，花费 15 金币',
-      '[苍蓝] 扩张至 (3,0)',
+      '[苍蓝] 扩张至 (3,0)，派遣5驻军，损失1，剩余4',
     ]);
+    expect(g.logs).toEqual(['测试开局']); // the turn cycle appends the returned lines
   });
 
   it('a lost battle with no neutral neighbour ends the turn though points remain', () => {
@@ -255,7 +256,7 @@ describe('runAiTurn', () => {
     relate(g, 1, 2, 'war');
     g.difficulty.aiBuild = false;
     draws(0, 0, 0.99); // pick, d1 = 1, d2 = 6: 5 against 8
-    expect(runAiTurn(g)).toEqual([]);
+    expect(runAiTurn(g)).toEqual(['[苍蓝] 🛡️ 进攻 (1,0) 失败！⚔5 vs 🛡8 (骰1:6)，损失2，守方损失1']);
     expect(g.actionsRemaining).toBe(2);
     expect(g.map[0]![1]!.owner).toBe(2);
   });

@@ -1,6 +1,7 @@
 /** A computer faction's turn: diplomacy, a mercenary purchase, then single actions until it can do no more. */
 import { canDeclareWar, declareWar, isAllied, isAtWar } from '../diplomacy/relations';
 import { garrisonCap, neighbors } from '../model/grid';
+import { appendLog } from '../model/logs';
 import { cleanDecimal, floorTo } from '../model/numbers';
 import { ownEntry, aiCellBaseIncome, findTech, terrainIncome, upkeepRate } from '../model/tables';
 import type { ActionResult, Cell, GameState, Player, TechType } from '../model/types';
@@ -49,21 +50,38 @@ function currentPlayer(state: GameState): Player | undefined {
   return state.players[state.currentPlayerIndex];
 }
 
-/** The whole turn of the current computer faction; returns the lines for the game log. */
+/**
+ * The whole turn of the current computer faction; returns the lines for the game log, in the order the
+ * turn made them. The commands and treaties it uses write their own lines, named for the faction; only
+ * what no command records (a mercenary purchase, a long transfer) gets a line of the turn's own, so each
+ * action shows once.
+ */
 export function runAiTurn(state: GameState): string[] {
   const me = currentPlayer(state);
   if (!me) return [];
   const name = me.name;
-  const lines = [...aiDiplomacy(state)];
-  const merc = aiHireMercenaries(state);
-  if (merc !== null) lines.push(merc);
-  const limit = state.fastPerformance ? aiFastStepLimit : aiStepLimit;
-  for (let step = 0; step < limit; step++) {
-    if (state.actionsRemaining <= 0 && state.civilActionsRemaining <= 0) break;
-    const r = aiTakeAction(state);
-    if (r.action === 'nothing' || r.action === 'dead') break;
-    lines.push(`[${name}] ${r.detail}`);
+  const kept = Array.isArray(state.logs) ? state.logs : [];
+  const lines: string[] = [];
+  state.logs = lines;
+  try {
+    aiDiplomacy(state);
+    const merc = aiHireMercenaries(state);
+    if (merc !== null) appendLog(state, merc);
+    const limit = state.fastPerformance ? aiFastStepLimit : aiStepLimit;
+    for (let step = 0; step < limit; step++) {
+      if (state.actionsRemaining <= 0 && state.civilActionsRemaining <= 0) break;
+      const written = lines.length;
+      const r = aiTakeAction(state);
+      if (r.action === 'nothing' || r.action === 'dead') break;
+      if (lines.length === written) appendLog(state, `[${name}] ${r.detail}`);
+    }
+  } catch (err) {
+    // A failing turn keeps what it did write, ahead of the error line the turn cycle adds.
+    state.logs = kept;
+    for (const line of lines) appendLog(state, line);
+    throw err;
   }
+  state.logs = kept;
   return lines;
 }
 

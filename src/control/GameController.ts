@@ -31,6 +31,7 @@ import {
 import { deleteSave, saveFailureMessage, saveGame, type SaveSlot } from '../storage/saves';
 import { PlayLock } from '../platform/playLock';
 import type { GameUI } from '../ui/GameUI';
+import { centerClear, clearAreas } from '../view/camera';
 import type { MapView } from '../view/MapView';
 import type { TurnDisplay } from './display';
 import {
@@ -248,16 +249,72 @@ export class GameController {
     if (this.game) this.announce(checkAchievements(this.game));
   }
 
+  /** The camera as it was before a replay refitted the map clear of the replay bar. */
+  private cameraBeforeReplay: {
+    cellSize: number;
+    viewX: number;
+    viewY: number;
+    userZoomed: boolean;
+    avoid: MapView['avoid'];
+    insetBottom: number;
+  } | null = null;
+
+  /**
+   * Shows a replayed turn (none: the live game again). While the replay runs the map is fitted clear of
+   * its bar as well, so no row hides under it; the camera comes back as it was when the replay ends.
+   */
+  private showReplayMap(replayed: GameState | null, bar: MapView['avoid'][number] | null): void {
+    const view = this.mapView;
+    if (replayed && !this.replayMap && bar) {
+      this.cameraBeforeReplay = {
+        cellSize: view.cellSize,
+        viewX: view.viewX,
+        viewY: view.viewY,
+        userZoomed: view.userZoomed,
+        avoid: view.avoid,
+        insetBottom: view.insetBottom,
+      };
+      // a finished game shows no action bar: the replayed map may use that room
+      const was = this.cameraBeforeReplay;
+      view.insetBottom = 0;
+      const px = view.cellSize * view.mapSize;
+      const meets = (o: (typeof was.avoid)[number]) =>
+        o.left < view.viewX + px &&
+        view.viewX < o.left + o.width &&
+        o.top < view.viewY + px &&
+        view.viewY < o.top + o.height;
+      const holds = () => clearAreas(view).some((a) => a.width >= px && a.height >= px);
+      // the map stays where the bar leaves it; else it moves at its zoom, beside the log and the bar or
+      // beside the bar alone (nothing is pressed in a replay); only where neither holds it is it refitted
+      if (meets(bar)) {
+        view.avoid = [...was.avoid, bar];
+        if (holds()) centerClear(view);
+        else {
+          view.avoid = [bar];
+          if (holds()) centerClear(view);
+          else {
+            view.avoid = [...was.avoid, bar];
+            view.fit();
+          }
+        }
+      }
+    }
+    if (!replayed && this.cameraBeforeReplay) {
+      const was = this.cameraBeforeReplay;
+      this.cameraBeforeReplay = null;
+      Object.assign(view, was);
+    }
+    this.replayMap = replayed;
+    this.requestFrame();
+  }
+
   // ---- play --------------------------------------------------------------------------------------
 
   /** Fills the callback slots used while a game runs. */
   installPlayCallbacks(): void {
     const ui = this.ui;
     this.mapView.onCellClick = (x, y) => this.cellClick(x, y);
-    ui.onReplayMap = (replayed) => {
-      this.replayMap = replayed;
-      this.requestFrame();
-    };
+    ui.onReplayMap = (replayed, bar) => this.showReplayMap(replayed, bar ?? null);
     ui.onExpand = (x, y) => this.expand(x, y);
     ui.onAttack = (x, y) => this.attackRequest(x, y);
     ui.onBuild = (kind, x, y) => this.build(kind, x, y);

@@ -21,7 +21,7 @@ import { readSaveSlot, type SaveSlot } from '../storage/saves';
 import { isTutorialDismissed, isTutorialDone, markTutorialDismissed } from '../tutorial/flags';
 import type { TutorialGuideHandle } from '../tutorial/handle';
 import { refusedSettingMessages } from '../ui/refusedWrites';
-import { freeBand } from '../view/camera';
+import { avoidGap, freeBand } from '../view/camera';
 import type { GameController } from './GameController';
 
 export type { TutorialGuideHandle } from '../tutorial/handle';
@@ -79,6 +79,7 @@ export class Navigation {
     const view = this.c.mapView;
     const bars = this.ui.barInsets();
     view.setInsets(bars.top, bars.bottom);
+    view.avoid = bars.avoid ?? [];
     const is24 = game.is24x24 === true;
     view.mapSize = game.mapSize;
     view.is24x24 = is24;
@@ -150,6 +151,7 @@ export class Navigation {
     tut.onAction = (action) => {
       if (action === 'allow_attack' && this.c.game) this.c.game.tutorialAllowAttack = true;
     };
+    tut.onClosePanels = () => ui.setVisible(ui.techPanelEl, false);
     tut.onComplete = () => {
       const a = unlockAchievement('tutorial_done');
       // one the store refused is told as refused, never announced as unlocked
@@ -320,13 +322,26 @@ export class Navigation {
     const next = level + 1;
     this.ui.showToast(`🎉 第${level}关通关！进入第${next}关`);
     this.campaignTimer?.cancel();
-    // leaving the game during the wait cancels the advance
-    this.campaignTimer = after(1500, () => {
-      this.campaignTimer = null;
+    const go = () => {
+      this.ui.onReviewOpened = null;
+      this.ui.onNextLevel = null;
       if (this.c.game !== game || !this.ui.selectedFaction) return;
       this.ui.setVisible(this.ui.gameOverEl, false);
       this.startCampaignLevel(next, false);
+    };
+    // leaving the game during the wait cancels the advance
+    this.campaignTimer = after(1500, () => {
+      this.campaignTimer = null;
+      go();
     });
+    // a player who opens the review reads it first: the advance waits for "▶ 下一关"
+    this.ui.onReviewOpened = () => {
+      if (!this.campaignTimer || this.c.game !== game) return;
+      this.campaignTimer.cancel();
+      this.campaignTimer = null;
+      this.ui.onNextLevel = go;
+      this.ui.offerNextLevel(true);
+    };
   }
 
   startTutorial(trigger?: HTMLElement | null): void {
@@ -341,17 +356,37 @@ export class Navigation {
     }, trigger);
   }
 
-  /** The guide's panel first appears beside the map, never over the cells its steps ask for. */
+  /**
+   * The guide's panel first appears beside the map, never over the cells its steps ask for; the map
+   * keeps clear of the log as well, above it where the two would meet.
+   */
   private placeGuideBesideMap(tutorial: TutorialGuideHandle): void {
     const view = this.c.mapView;
     const band = freeBand(view);
-    const placed = tutorial.placeBesideMap?.({
-      bandTop: band.top,
-      bandBottom: band.top + band.height,
-      mapSize: view.mapSize,
-      cellSize: view.cellSize,
-      minCellSize: view.zoomLimits.min,
-    });
+    const place = (bandBottom: number) =>
+      tutorial.placeBesideMap?.({
+        bandTop: band.top,
+        bandBottom,
+        mapSize: view.mapSize,
+        cellSize: view.cellSize,
+        minCellSize: view.zoomLimits.min,
+      }) ?? null;
+    let placed = place(band.top + band.height);
+    const under = (p: NonNullable<typeof placed>) =>
+      (view.avoid ?? []).filter((o) => {
+        const px = p.cellSize * view.mapSize;
+        return (
+          o.left < p.viewX + px &&
+          p.viewX < o.left + o.width &&
+          o.top < p.viewY + px &&
+          p.viewY < o.top + o.height
+        );
+      });
+    const met = placed ? under(placed) : [];
+    if (placed && met.length > 0) {
+      const above = Math.min(...met.map((o) => o.top)) - avoidGap;
+      placed = (above > band.top ? place(above) : null) ?? placed;
+    }
     if (!placed) return;
     view.cellSize = placed.cellSize;
     view.viewX = placed.viewX;

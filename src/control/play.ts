@@ -42,6 +42,7 @@ export function attachPlay(
     if (controller.game) {
       const bars = ui.barInsets();
       mapView.setInsets(bars.top, bars.bottom);
+      mapView.avoid = bars.avoid;
     }
     mapView.resize(v.width, v.height, v.ratio);
   };

@@ -285,6 +285,13 @@ describe('victory', () => {
     expect(steps()).toEqual(['offer:0.8:true:2']);
   });
 
+  it('a campaign level with no rival left offers no way to play on', async () => {
+    const g = winning({ campaignMode: true, campaignLevel: 4 });
+    g.map = makeTestGame(['p0 p0 p0', 'p0 p0 x']).map; // the only rival has lost its last cell
+    await endTurn(cycle(g));
+    expect(steps()).toEqual(['offer:1:false:4']);
+  });
+
   it('accepting finishes the game: achievements, wins count, campaign progress, game over', async () => {
     const g = winning({ campaignMode: true, campaignLevel: 3 });
     const ctx = cycle(g);

@@ -291,7 +291,9 @@ export function endTurn(ctx: TurnCycleContext): Promise<boolean> {
 function offerVictory(ctx: TurnCycleContext, game: GameState, seat = 0): void {
   const campaign = game.campaignMode === true;
   const level = campaign && typeof game.campaignLevel === 'number' ? game.campaignLevel : null;
-  const allowContinue = !(campaign && game.campaignLevel === 1);
+  // a campaign level with no rival left is won: the last faction standing has nothing to conquer on
+  const rivalLeft = game.players.some((p, i) => i !== seat && p.alive);
+  const allowContinue = !(campaign && (game.campaignLevel === 1 || !rivalLeft));
   ctx.display.offerVictory(playerMapShare(game, seat), allowContinue, level);
 }
 

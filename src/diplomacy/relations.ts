@@ -111,6 +111,26 @@ export function allyOf(state: GameState, a: number): number | null {
   return null;
 }
 
+/**
+ * Who a declaration of war by `declarer` on `target` brings into the war besides the two, as
+ * `declareWar` does: the target's ally against the declarer, the declarer's ally beside it. Allies
+ * already at war with the other side are not brought in anew.
+ */
+export function warJoiners(
+  state: GameState,
+  declarer: number,
+  target: number,
+): { against: number | null; beside: number | null } {
+  const b = allyOf(state, target);
+  const a = allyOf(state, declarer);
+  const against = b !== null && b !== declarer && !isAtWar(state, declarer, b) ? b : null;
+  const beside =
+    a !== null && a !== target && a !== against && !isAtWar(state, a, target) && !isAllied(state, a, target)
+      ? a
+      : null;
+  return { against, beside };
+}
+
 export function canDeclareWar(state: GameState, a: number, b: number): boolean {
   return a !== b && !isAllied(state, a, b);
 }

@@ -16,7 +16,7 @@ import type { ActionResult, Cell, GameState, Player } from '../model/types';
 import {
   abandonCell,
   actingPlayer,
-  appendLog,
+  commandLog,
   garrisonOf,
   hasOwner,
   inGrid,
@@ -120,7 +120,7 @@ export function expandTo(game: GameState, x: number, y: number): ActionResult {
   if (!ready.ok) return fail(ready.message);
   const { target, source, sent, defenders } = ready;
   if (sent <= defenders) {
-    appendLog(game, `扩张 (${x},${y}) 失败：派遣${sent}驻军不足以击败${defenders}中立驻军`);
+    commandLog(game, `扩张 (${x},${y}) 失败：派遣${sent}驻军不足以击败${defenders}中立驻军`);
     return fail(`驻军不足，需来源格≥${defenders + 2}单位（需派出超过${defenders}人）`);
   }
   const remaining = sent - defenders;
@@ -129,7 +129,7 @@ export function expandTo(game: GameState, x: number, y: number): ActionResult {
   target.garrison = remaining;
   clearFacilities(target);
   game.actionsRemaining = ready.actions - ready.cost;
-  appendLog(game, `扩张至 (${x},${y})，派遣${sent}驻军，损失${defenders}，剩余${remaining}`);
+  commandLog(game, `扩张至 (${x},${y})，派遣${sent}驻军，损失${defenders}，剩余${remaining}`);
   return ok(`成功占领 (${x},${y})！剩余${remaining}驻军`);
 }
 
@@ -275,7 +275,7 @@ export function attackCell(game: GameState, x: number, y: number): ActionResult 
     clearFacilities(target);
     game.enemyConqueredThisTurn = ready.conquered + 1;
     noteBattle(game, game.currentPlayerIndex, ready.defenderId, 'win');
-    appendLog(game, `⚔️ 攻占 (${x},${y})！${shown} ${dice}，损失${r.losses}，剩余${r.survivors}`);
+    commandLog(game, `⚔️ 攻占 (${x},${y})！${shown} ${dice}，损失${r.losses}，剩余${r.survivors}`);
     return ok(`战斗胜利！损失${r.losses}，占领 (${x},${y})，剩余${r.survivors}驻军`);
   }
 
@@ -283,11 +283,14 @@ export function attackCell(game: GameState, x: number, y: number): ActionResult 
   noteBattle(game, game.currentPlayerIndex, ready.defenderId, r.kind);
   if (r.kind === 'wipeout') {
     abandonCell(target);
-    appendLog(game, `🛡️ 进攻 (${x},${y}) 失败！但守军全灭，${ready.defenderName} 失去该格 ${dice}`);
+    commandLog(game, `🛡️ 进攻 (${x},${y}) 失败！但守军全灭，${ready.defenderName} 失去该格 ${dice}`);
     return fail('进攻失败，但守军全灭！该格变为中立');
   }
   target.garrison = r.defenderLeft;
-  appendLog(game, `🛡️ 进攻 (${x},${y}) 失败！${shown} ${dice}，损失${r.losses}，守方损失${r.defenderLosses}`);
+  commandLog(
+    game,
+    `🛡️ 进攻 (${x},${y}) 失败！${shown} ${dice}，损失${r.losses}，守方损失${r.defenderLosses}`,
+  );
   return fail(`进攻失败！损失${r.losses}，守方损失${r.defenderLosses}`);
 }
 

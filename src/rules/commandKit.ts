@@ -3,6 +3,7 @@
  * a non-number; the commands read through these so that bad data is refused, never thrown on.
  */
 import { cellAt, clearFacilities } from '../model/grid';
+import { appendLog } from '../model/logs';
 import type { Cell, GameState, Player, TechType } from '../model/types';
 
 /** Refusal when the faction whose turn it is does not exist or is already eliminated. */
@@ -55,6 +56,15 @@ export function techLevel(player: Player | undefined, tech: TechType): number {
 }
 
 export { appendLog } from '../model/logs';
+
+/**
+ * Appends a command's log line. A computer faction's lines carry its name in front ("[紫晶] …"), as its
+ * other lines do, so that the log never passes them off as the player's own.
+ */
+export function commandLog(game: GameState, line: string): void {
+  const actor = actingPlayer(game);
+  appendLog(game, actor && actor.isHuman !== true ? `[${actor.name}] ${line}` : line);
+}
 
 /** The cell becomes neutral and empty, with every facility and the recruitment switch reset. */
 export function abandonCell(cell: Cell): void {

@@ -165,8 +165,24 @@ describe('applyEventEffects', () => {
     p.techPoints = 0.1;
     applyEventEffects(game, ev({ gold: 5, techPoints: 0.2 }), p);
     expect([p.gold, p.techPoints]).toEqual([9999, 0.3]);
-    expect(game.logs.at(-1)).toBe('✨ 瘟疫：描述');
+    expect(game.logs.at(-1)).toBe('[苍蓝] ✨ 瘟疫：描述');
     expect(game.phase).toBe('event_phase');
+  });
+
+  it.each([
+    ['the player', 0, '✨ 金矿发现：在你的领地发现了金矿，获得额外金币'],
+    ['a computer faction', 1, '[苍蓝] ✨ 金矿发现：在领地发现了金矿，获得额外金币'],
+  ])('words the log line for %s', (_who, id, line) => {
+    const game = makeTestGame(['p0 p1']);
+    const gold: GameEvent = {
+      type: 'gold_rush',
+      name: '金矿发现',
+      desc: '在你的领地发现了金矿，获得额外金币',
+      effect: { gold: 3 },
+      duration: 0,
+    };
+    applyEventEffects(game, gold, game.players[id]);
+    expect(game.logs.at(-1)).toBe(line);
   });
 
   it('garrison loss keeps the cell owned at 0 troops', () => {

@@ -325,6 +325,15 @@ export function applyEventEffects(game: GameState, ev: GameEvent, settled: Playe
     cell.supplyCenter = false;
   }
 
-  appendLog(game, `✨ ${ev.name}：${ev.desc}`);
+  appendLog(game, eventLogLine(ev, settled));
   game.phase = 'event_phase';
+}
+
+/**
+ * The log line of an applied event. The table's texts speak to the player ("你的领地"); a computer
+ * faction's event is named for it and worded in the third person, so it never reads as the player's.
+ */
+export function eventLogLine(ev: GameEvent, settled: Player | undefined): string {
+  if (!settled || settled.isHuman === true) return `✨ ${ev.name}：${ev.desc}`;
+  return `[${settled.name}] ✨ ${ev.name}：${ev.desc.replaceAll('你的领地', '领地')}`;
 }

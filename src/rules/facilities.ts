@@ -11,7 +11,7 @@ import {
   volcanoProtectionDefense,
 } from '../model/tables';
 import type { ActionResult, Cell, FacilityFlag, GameState } from '../model/types';
-import { actingPlayer, appendLog, cellOf, isOwnedBy, noActorMessage, num } from './commandKit';
+import { actingPlayer, commandLog, cellOf, isOwnedBy, noActorMessage, num } from './commandKit';
 import { noteFacilityBuilt } from './chronicle';
 import { fail, ok } from './result';
 
@@ -138,7 +138,7 @@ export const facilityTable: readonly FacilityDef[] = [
     price: 6,
     alreadyMessage: '已有征兵处',
     goldMessage: '资金不足，需要6金币',
-    logLine: (x, y) => `🏗️ 在 (${x},${y}) 建造征兵处（每次再生+1），消耗6金币`,
+    logLine: (x, y) => `🏗️ 在 (${x},${y}) 建造征兵处（每回合+1，再生时再+1），消耗6金币`,
     successMessage: '征兵处建造完成！再生+1',
   },
   {
@@ -198,7 +198,7 @@ function build(game: GameState, def: FacilityDef, x: number, y: number): ActionR
   cell[def.flag] = true;
   game.civilActionsRemaining = civil - 1;
   noteFacilityBuilt(game, game.currentPlayerIndex);
-  appendLog(game, def.logLine(x, y));
+  commandLog(game, def.logLine(x, y));
   return ok(def.successMessage);
 }
 

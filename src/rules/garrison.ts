@@ -7,7 +7,7 @@ import type { ActionResult, GameState } from '../model/types';
 import {
   abandonCell,
   actingPlayer,
-  appendLog,
+  commandLog,
   cellOf,
   garrisonOf,
   isOwnedBy,
@@ -57,12 +57,12 @@ export function redeploy(game: GameState, sx: number, sy: number, tx: number, ty
   if (source.garrison === 0) {
     // Giving up the source spends no point and keeps the chosen amount.
     abandonCell(source);
-    appendLog(game, `${route}，放弃原地块`);
+    commandLog(game, `${route}，放弃原地块`);
     return ok(`调遣 ${moved} 单位驻军，原地块已放弃`);
   }
   game.actionsRemaining = actions - 1;
   game.redeployAmount = 0;
-  appendLog(game, route);
+  commandLog(game, route);
   return ok(`调遣 ${moved} 单位驻军`);
 }
 
@@ -89,7 +89,7 @@ export function hireMercenaries(game: GameState, x: number, y: number, count: nu
     game.achMercHired = num(game.achMercHired) + hired;
     game.achNoMercenary = false;
   }
-  appendLog(game, `雇佣了${hired}名雇佣兵到 (${x},${y})，花费${cost}💰`);
+  commandLog(game, `雇佣了${hired}名雇佣兵到 (${x},${y})，花费${cost}💰`);
   return ok(`成功雇佣${hired}名雇佣兵！花费${cost}💰`);
 }
 
@@ -100,7 +100,7 @@ export function toggleRecruitment(game: GameState, x: number, y: number): Action
   if (!isOwnedBy(cell, game.currentPlayerIndex)) return fail('只能操作自己的领地');
   cell.recruitmentStopped = !cell.recruitmentStopped;
   const word = cell.recruitmentStopped ? '停止征兵' : '恢复征兵';
-  appendLog(game, `📋 (${x},${y}) ${word}`);
+  commandLog(game, `📋 (${x},${y}) ${word}`);
   return ok(`(${x},${y}) ${word}`);
 }
 
@@ -119,9 +119,9 @@ export function disbandGarrison(game: GameState, x: number, y: number, count: nu
   actor.gold = cleanDecimal(num(actor.gold) + refund);
   if (cell.garrison === 0) {
     abandonCell(cell);
-    appendLog(game, `📋 (${x},${y}) 解散全部驻军，地块已放弃（回收 ${refund}💰）`);
+    commandLog(game, `📋 (${x},${y}) 解散全部驻军，地块已放弃（回收 ${refund}💰）`);
     return ok(`解散 ${d} 人，回收 ${refund}💰，地块已放弃`);
   }
-  appendLog(game, `📋 (${x},${y}) 解散 ${d} 驻军（回收 ${refund}💰）`);
+  commandLog(game, `📋 (${x},${y}) 解散 ${d} 驻军（回收 ${refund}💰）`);
   return ok(`解散 ${d} 人，回收 ${refund}💰`);
 }

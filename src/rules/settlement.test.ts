@@ -273,6 +273,14 @@ describe('hazards', () => {
       [1, 2, 8, 0],
       [4, 2, 9, 1],
     ]);
+    // The preventer's volcano (0,2) stays quiet and unnamed.
+    expect(game.logs.at(-1)).toBe('🌋 火山喷发！(1,0)、(3,0) 周边领地受到伤害');
+  });
+
+  it('an eruption without a volcano keeps the plain line', () => {
+    const game = makeTestGame(['p0:3 p1:3']);
+    game.volcanoTimer = 4;
+    volcanoEruption(game);
     expect(game.logs.at(-1)).toBe('🌋 火山喷发！周边领地受到伤害');
   });
 });

@@ -242,12 +242,20 @@ export function volcanoEruption(game: GameState): void {
   if (game.volcanoTimer < eruptionInterval) return;
   game.volcanoTimer = 0;
   const map = game.map ?? [];
+  const erupted: string[] = [];
   for (const v of allCells(game)) {
     if (v.terrain !== 'volcano' || v.eruptionPreventer) continue;
+    erupted.push(`(${v.x},${v.y})`);
     strike(v, eruptionCenterLoss);
     for (const n of neighbors(map, v.x, v.y)) strike(n, eruptionNeighborLoss);
   }
-  log(game, '🌋 火山喷发！周边领地受到伤害');
+  // The line names the volcanoes that erupted, so the player can find the damage.
+  log(
+    game,
+    erupted.length > 0
+      ? `🌋 火山喷发！${erupted.join('、')} 周边领地受到伤害`
+      : '🌋 火山喷发！周边领地受到伤害',
+  );
 }
 
 export interface SettleResult {

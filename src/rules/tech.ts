@@ -2,7 +2,7 @@
 import { cleanDecimal } from '../model/numbers';
 import { findTech } from '../model/tables';
 import type { ActionResult, GameState } from '../model/types';
-import { actingPlayer, appendLog, noActorMessage, num, techLevel } from './commandKit';
+import { actingPlayer, commandLog, noActorMessage, num, techLevel } from './commandKit';
 import { fail, ok } from './result';
 
 /** Refusal for a technology type that is not in the table. */
@@ -29,6 +29,6 @@ export function upgradeTech(game: GameState, type: string): ActionResult {
   actor.techLevels[def.type] = newLevel;
   if (actor.isHuman && newLevel >= def.maxLevel) game.achTechMaxed = true;
   game.civilActionsRemaining = civil - 1;
-  appendLog(game, `🔬 升级 ${def.name} → Lv${newLevel}`);
+  commandLog(game, `🔬 升级 ${def.name} → Lv${newLevel}`);
   return ok(`${def.name} 升级至 Lv${newLevel}`);
 }

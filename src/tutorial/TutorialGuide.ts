@@ -10,6 +10,7 @@ import type { MapArea, TutorialGuideHandle } from './handle';
 import { makeBtn, openOverlay, type Overlay } from '../ui/widgets';
 import { markTutorialDismissed, markTutorialDone } from './flags';
 import { refusedSettingMessages, tellIfRefused } from '../ui/refusedWrites';
+import { watchClearance } from './clearance';
 import { placeBesideMap, type Placement } from './placement';
 import { tutorialSteps, type TutorialStepId } from './steps';
 
@@ -82,6 +83,8 @@ export class TutorialGuide implements TutorialGuideHandle {
   maxUnlockedStep = 0;
   _onAction: ((action: string) => void) | null = null;
   _onComplete: (() => void) | null = null;
+  /** The controller's answer when a step points outside the open tech panel: it closes the panel. */
+  onClosePanels: (() => void) | null = null;
 
   _dragging = false;
   _dragOffsetX = 0;
@@ -103,6 +106,7 @@ export class TutorialGuide implements TutorialGuideHandle {
   private dashTimer: TimerHandle | null = null;
   private skipConfirm: Overlay | null = null;
   private removeWindowListeners: (() => void) | null = null;
+  private clearance: { apply: () => void; stop: () => void } | null = null;
   /** The top edge of a panel placed below the map, kept from step to step until the player drags it. */
   private placedTop: number | null = null;
 
@@ -201,6 +205,7 @@ export class TutorialGuide implements TutorialGuideHandle {
       return;
     }
     if (tutorialSteps[this.currentStep]?.id === 'attack') this._onAction?.('allow_attack');
+    this.closePanelsFor(this.currentStep);
     this.showStep(this.currentStep);
   }
 
@@ -208,7 +213,16 @@ export class TutorialGuide implements TutorialGuideHandle {
     if (!Number.isInteger(i) || i < 0 || i > this.maxUnlockedStep || i >= tutorialSteps.length) return;
     this.currentStep = i;
     if (tutorialSteps[i]?.id === 'attack') this._onAction?.('allow_attack');
+    this.closePanelsFor(i);
     this.showStep(i);
+  }
+
+  /**
+   * Every step but the tech step points at a control outside the tech panel, which takes every press
+   * while it is open (and a phone has no Escape): such a step asks the controller to close it.
+   */
+  private closePanelsFor(i: number): void {
+    if (tutorialSteps[i]?.id !== 'tech') this.onClosePanels?.();
   }
 
   private complete(): void {
@@ -231,6 +245,8 @@ export class TutorialGuide implements TutorialGuideHandle {
     this.endDrag();
     this.removeWindowListeners?.();
     this.removeWindowListeners = null;
+    this.clearance?.stop();
+    this.clearance = null;
     this.observer?.disconnect();
     this.observer = null;
     this.dashTimer?.cancel();
@@ -259,6 +275,12 @@ export class TutorialGuide implements TutorialGuideHandle {
     this.placedTop = null;
     this.listenToWindow();
     this.watchRebuilds(container);
+    this.clearance?.stop();
+    this.clearance = watchClearance(
+      overlay,
+      () => this.panel,
+      () => this.setOffset(this._dragOffsetX, this._dragOffsetY),
+    );
   }
 
   showStep(i: number): void {
@@ -276,6 +298,7 @@ export class TutorialGuide implements TutorialGuideHandle {
       this._dragOffsetY = this.placedTop + h / 2 - window.innerHeight / 2;
     }
     this.setOffset(this._dragOffsetX, this._dragOffsetY);
+    this.clearance?.apply();
     this.highlightTarget(step.highlight);
   }
 

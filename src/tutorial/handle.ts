@@ -18,6 +18,8 @@ export type MapArea = Omit<PlacementInput, 'width' | 'height' | 'panelWidth' | '
 export interface TutorialGuideHandle extends TutorialNotices {
   onAction: ((action: string) => void) | null;
   onComplete: (() => void) | null;
+  /** Set by the controller: closes the tech panel when a step points at a control outside it. */
+  onClosePanels?: (() => void) | null;
   start(container: HTMLElement): void;
   destroy(): void;
   /** Moves the panel beside the map and says where the map goes; null where there is no room. */

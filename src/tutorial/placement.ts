@@ -58,9 +58,11 @@ export function placeBesideMap(input: PlacementInput): Placement | null {
   if (best.side === 'right') {
     const left = (width - (px + g + panelWidth)) / 2;
     const viewY = bandTop + (band - px) / 2;
+    // below the top bar where the window is tall enough for that, so the card leaves its buttons free
+    const highest = bandTop + g + panelHeight + g <= height ? bandTop + g : g;
     const centreY = Math.min(
-      Math.max(viewY + px / 2, g + panelHeight / 2),
-      Math.max(g + panelHeight / 2, height - g - panelHeight / 2),
+      Math.max(viewY + px / 2, highest + panelHeight / 2),
+      Math.max(highest + panelHeight / 2, height - g - panelHeight / 2),
     );
     return {
       side: 'right',

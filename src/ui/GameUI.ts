@@ -97,6 +97,8 @@ export class GameUI {
   // background music
   bgmAudio: HTMLAudioElement | null = null;
   bgmVolume = 0.5;
+  /** The mute toggle's switch (remembered under `kestrum_bgm_muted`). */
+  bgmMuted = false;
   bgmTracks: BgmTrack[] = [];
   bgmCurrentIdx = 0;
   bgmLoopMode: 'list' | 'single' = 'list';
@@ -122,11 +124,16 @@ export class GameUI {
   onAcceptVictory: Slot = null;
   onContinueAfterVictory: Slot = null;
   onRestart: Slot = null;
+  /** The game-over panel's "📈 战局回顾" was pressed (a won campaign level then waits for the player). */
+  onReviewOpened: Slot = null;
+  /** "▶ 下一关" of a won campaign level whose advance waited for the player. */
+  onNextLevel: Slot = null;
   onSpectate: Slot = null;
   onContinueSpectateAfterWin: Slot = null;
   onPopupAcknowledged: Slot = null;
   /** The replay hands the map view a replayed turn to draw, or null to draw the live game again. */
-  onReplayMap: Slot<[GameState | null]> = null;
+  /** A replayed turn to draw (none: the live game again), with the box the replay bar covers. */
+  onReplayMap: Slot<[GameState | null, { left: number; top: number; width: number; height: number }?]> = null;
   onRefreshUI: Slot = null;
   onShowdown: Slot = null;
   onExit: Slot = null;
@@ -245,8 +252,12 @@ export class GameUI {
     this.inGame((m) => m.hideTopToolbar(this));
   }
   /** Display pixels the top bar covers and the action bar needs, for fitting the map between them. */
-  barInsets(): { top: number; bottom: number } {
-    return this.screen ? this.screen.barInsets(this) : { top: 0, bottom: 0 };
+  barInsets(): {
+    top: number;
+    bottom: number;
+    avoid: { left: number; top: number; width: number; height: number }[];
+  } {
+    return this.screen ? this.screen.barInsets(this) : { top: 0, bottom: 0, avoid: [] };
   }
 
   // build and manage menus, confirmations
@@ -402,6 +413,11 @@ export class GameUI {
   /** "📈 战局回顾" of a game (opened above the game-over panel). */
   showReview(state: GameState, trigger?: HTMLElement | null): void {
     reviewPanel.run((m) => m.showReview(this, state), trigger);
+  }
+
+  /** Shows or hides "▶ 下一关" on the game-over panel. */
+  offerNextLevel(shown: boolean): void {
+    this.inGame((m) => m.offerNextLevel(this, shown));
   }
 
   /** Closes the review of a game and its replay, if open (another game has become current). */

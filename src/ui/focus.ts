@@ -32,7 +32,8 @@ export function tabbables(root: Element): HTMLElement[] {
   );
 }
 
-function level(node: Element): number {
+/** The highest stacking level among the element and its ancestors. */
+export function stackLevel(node: Element): number {
   const view = node.ownerDocument.defaultView;
   let best = 0;
   for (let n: Element | null = node; n; n = n.parentElement) {
@@ -45,7 +46,7 @@ function level(node: Element): number {
 /** The open layers, lowest first: by stacking level, then by document order. */
 export function openLayers(doc: Document): HTMLElement[] {
   const shown = Array.from(doc.querySelectorAll<HTMLElement>(layerSelector)).filter(isShown);
-  const withLevel = shown.map((n, i) => ({ n, i, z: level(n) }));
+  const withLevel = shown.map((n, i) => ({ n, i, z: stackLevel(n) }));
   withLevel.sort((a, b) => a.z - b.z || a.i - b.i);
   return withLevel.map((e) => e.n);
 }

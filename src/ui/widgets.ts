@@ -220,6 +220,8 @@ export function installEscapeHandler(doc: Document = document): void {
       Number(n.style.zIndex || doc.defaultView?.getComputedStyle(n).zIndex || 0) || 0;
     let top = open[0] as HTMLElement;
     for (const o of open) if (z(o) >= z(top)) top = o;
+    // the key is spent on the topmost layer: nothing beneath (the selection among them) answers it too
+    ev.preventDefault();
     if (top.dataset.backdropCloses === '1') closeOverlayElement(top);
     else escapeClosers.get(top)?.();
   });

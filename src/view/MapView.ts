@@ -33,6 +33,8 @@ export class MapView implements FrameView {
   /** Display pixels of the top bar and of the action bar; the fit and centring use the band between. */
   insetTop = 0;
   insetBottom = 0;
+  /** Boxes over the map that take their own input (the log); a fitted map keeps clear of them. */
+  avoid: camera.Rect[] = [];
   /** The player zoomed (wheel, pinch, zoom buttons) since the last fit: a new game keeps that zoom. */
   userZoomed = false;
   /** Device pixels per display pixel, set by `resize`. */
@@ -132,7 +134,7 @@ export class MapView implements FrameView {
   fit(): void {
     this.cellSize = camera.fitCellSize(this);
     this.userZoomed = false;
-    this.centerView();
+    camera.centerClear(this);
   }
 
   /**

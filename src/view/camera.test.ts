@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  centerClear,
   centerView,
   clampView,
   fitCellSize,
@@ -216,5 +217,49 @@ describe('the band between the bars', () => {
   it('ignores bars that leave no room, or that are not numbers', () => {
     expect(fitCellSize(cam({ insetTop: 400, insetBottom: 300 }))).toBe(60);
     expect(fitCellSize(cam({ insetTop: Number.NaN, insetBottom: -5 }))).toBe(60);
+  });
+});
+
+describe('a fitted map keeps clear of the log', () => {
+  const overlap = (c: Camera, o: { left: number; top: number; width: number; height: number }) => {
+    const px = c.cellSize * c.mapSize;
+    return (
+      c.viewX < o.left + o.width &&
+      o.left < c.viewX + px &&
+      c.viewY < o.top + o.height &&
+      o.top < c.viewY + px
+    );
+  };
+  it.each([
+    {
+      // a wide window: the map moves right of a log in the bottom-left corner at the same size
+      name: 'desktop',
+      c: { displayWidth: 1280, displayHeight: 800, insetTop: 111, insetBottom: 61 },
+      log: { left: 8, top: 554, width: 420, height: 150 },
+      size: 62,
+    },
+    {
+      // a tall window: the log spans the width, so the map sits above it, a little smaller
+      name: 'phone held upright',
+      c: { displayWidth: 390, displayHeight: 844, insetTop: 129, insetBottom: 61 },
+      log: { left: 8, top: 606, width: 374, height: 106 },
+      size: 39,
+    },
+  ])('on the $name the map is fitted and centred clear of the log', ({ c, log, size }) => {
+    const v = cam({ ...c, avoid: [log] });
+    v.cellSize = fitCellSize(v);
+    centerClear(v);
+    expect(v.cellSize).toBe(size);
+    expect(overlap(v, log)).toBe(false);
+    expect(v.viewY).toBeGreaterThanOrEqual(c.insetTop);
+    expect(v.viewX + v.cellSize * 10).toBeLessThanOrEqual(c.displayWidth);
+  });
+
+  it('a map that misses the log stays centred in the band', () => {
+    const v = cam({ mapSize: 5, displayWidth: 1280, displayHeight: 800, insetTop: 100, insetBottom: 60 });
+    v.avoid = [{ left: 8, top: 554, width: 300, height: 150 }];
+    v.cellSize = 60;
+    centerClear(v);
+    expect([v.viewX, v.viewY]).toEqual([(1280 - 300) / 2, 100 + (640 - 300) / 2]);
   });
 });

@@ -18,6 +18,16 @@ export interface Camera {
   insetTop?: number;
   /** Display pixels at the bottom kept for the action bar. */
   insetBottom?: number;
+  /** Boxes over the surface that take their own input (the log): a fitted map stays clear of them. */
+  avoid?: readonly Rect[];
+}
+
+/** A box on the surface, in display pixels. */
+export interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
 }
 
 export interface ZoomLimits {
@@ -56,11 +66,67 @@ export function freeBand(cam: Camera): { top: number; height: number } {
   return { top, height };
 }
 
-/** The cell size that fits the map into the smaller side of the free band, within the zoom limits. */
+/** Space kept between a fitted map and a box it avoids. */
+export const avoidGap = 6;
+
+function overlaps(a: Rect, b: Rect): boolean {
+  return (
+    a.left < b.left + b.width &&
+    b.left < a.left + a.width &&
+    a.top < b.top + b.height &&
+    b.top < a.top + a.height
+  );
+}
+
+function bandRect(cam: Camera): Rect {
+  const band = freeBand(cam);
+  return { left: 0, top: band.top, width: cam.displayWidth, height: band.height };
+}
+
+function boxesToAvoid(cam: Camera): Rect[] {
+  return (cam.avoid ?? []).filter((r) => r.width > 0 && r.height > 0);
+}
+
+/**
+ * The parts of the free band clear of every box to avoid: each box splits the parts it meets into
+ * the strips left of, right of, above and below it. The band itself when no box meets it.
+ */
+export function clearAreas(cam: Camera): Rect[] {
+  let areas = [bandRect(cam)];
+  const g = avoidGap;
+  for (const o of boxesToAvoid(cam)) {
+    const next: Rect[] = [];
+    for (const a of areas) {
+      if (!overlaps(a, o)) {
+        next.push(a);
+        continue;
+      }
+      const right = a.left + a.width;
+      const bottom = a.top + a.height;
+      const parts: Rect[] = [
+        { left: a.left, top: a.top, width: o.left - g - a.left, height: a.height },
+        { left: o.left + o.width + g, top: a.top, width: right - (o.left + o.width + g), height: a.height },
+        { left: a.left, top: a.top, width: a.width, height: o.top - g - a.top },
+        { left: a.left, top: o.top + o.height + g, width: a.width, height: bottom - (o.top + o.height + g) },
+      ];
+      for (const p of parts) if (p.width > 0 && p.height > 0) next.push(p);
+    }
+    areas = next;
+  }
+  return areas;
+}
+
+/**
+ * The cell size that fits the map into the smaller side of the free band, within the zoom limits; with
+ * boxes to avoid, into the clear part of the band that holds the largest map.
+ */
 export function fitCellSize(cam: Camera): number {
   const { min, max } = zoomLimits(cam.is24x24);
   const n = cam.mapSize > 0 ? cam.mapSize : 1;
-  return clamp(Math.floor(Math.min(cam.displayWidth, freeBand(cam).height) / n), min, max);
+  const areas = clearAreas(cam);
+  const side = Math.max(0, ...areas.map((a) => Math.min(a.width, a.height)));
+  const fallback = Math.min(cam.displayWidth, freeBand(cam).height);
+  return clamp(Math.floor((side > 0 ? side : fallback) / n), min, max);
 }
 
 /** Whether the cell size lies within the zoom limits of the map being shown. */
@@ -79,6 +145,35 @@ export function centerView(cam: Camera): void {
   const band = freeBand(cam);
   cam.viewX = (cam.displayWidth - px) / 2;
   cam.viewY = band.top + (band.height - px) / 2;
+}
+
+/**
+ * Centres a fitted map like `centerView`; where that would put it under a box to avoid, the map goes
+ * as near that centre as it can inside a clear part of the band that holds it whole (where none does,
+ * it stays centred).
+ */
+export function centerClear(cam: Camera): void {
+  centerView(cam);
+  const px = mapPixels(cam);
+  const band = freeBand(cam);
+  const cx = cam.viewX;
+  const cy = cam.viewY;
+  const avoid = boxesToAvoid(cam);
+  const at = (x: number, y: number): Rect => ({ left: x, top: y, width: px, height: px });
+  if (!avoid.some((o) => overlaps(at(cx, cy), o))) return;
+  let best: { x: number; y: number; d: number } | null = null;
+  for (const a of clearAreas(cam)) {
+    if (a.width < px || a.height < px) continue;
+    const x = clamp(cx, a.left, a.left + a.width - px);
+    // a strip the box cut off the band's height: the map sits in the middle of the strip's height
+    const y = a.height < band.height ? a.top + (a.height - px) / 2 : clamp(cy, a.top, a.top + a.height - px);
+    const d = Math.hypot(x - cx, y - cy);
+    if (!best || d < best.d) best = { x, y, d };
+  }
+  if (best) {
+    cam.viewX = best.x;
+    cam.viewY = best.y;
+  }
 }
 
 function clampAxis(view: number, mapPx: number, display: number, small: boolean, size: number): number {

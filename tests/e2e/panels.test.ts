@@ -158,6 +158,8 @@ describe('the build and manage menus', () => {
       (g, [x, y]) => {
         g.players[0]!.gold = 50;
         g.map[y]![x]!.garrison = 2;
+        // no cap: the hire counter offers its full five (it never offers more than the room)
+        g.difficulty.garrisonCapEnabled = false;
       },
       [own.x, own.y] as const,
     );
@@ -526,6 +528,7 @@ describe('the in-game menu', () => {
         '显示胜率：开',
         '🔣 势力标记：关',
         '性能调整：慢速稳定',
+        '🔊 音乐：开',
         '✕ 返回主菜单',
         '继续游戏',
       ]);

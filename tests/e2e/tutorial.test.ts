@@ -152,7 +152,7 @@ describe.each(devices)('the guided tutorial on the $name', ({ name, options, how
     await poll(() => toast(page).textContent()).toBe('扩张效率 升级至 Lv1');
     expect(await readGame(page, (g) => g.players[0]!.techLevels.expansion, null)).toBe(1);
     await screenshot(page, `tutorial-${name}-tech-panel`);
-    await pressBesidePanel(page, btn(tech, '关闭'), how);
+    // the next step points at the top bar: the panel, which would take every press, closes for it
     await tech.waitFor({ state: 'hidden' });
 
     // ⑥ end the turn: the top toolbar is outlined, solid at first and dashed after a while

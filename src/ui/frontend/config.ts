@@ -48,6 +48,18 @@ function option(ui: GameUI, label: string, chosen: boolean, action: () => void):
   return b;
 }
 
+/**
+ * Rebuilds a row of choices; the choice that had the keyboard focus keeps it in its new button (found
+ * by its `data-{key}`), so a second Enter or Space presses the same choice again instead of the first
+ * control of the panel.
+ */
+function keepingFocus(row: HTMLElement, key: string, build: () => void): void {
+  const active = row.ownerDocument.activeElement;
+  const was = active instanceof HTMLElement && row.contains(active) ? active.dataset[key] : undefined;
+  build();
+  if (was !== undefined) row.querySelector<HTMLElement>(`[data-${key}="${was}"]`)?.focus();
+}
+
 export function buildConfigPanel(ui: GameUI): HTMLElement {
   const st: ConfigState = { size: 10, count: 2, refreshTerrain: () => {}, renderChoices: () => {} };
   states.set(ui, st);
@@ -61,7 +73,8 @@ export function buildConfigPanel(ui: GameUI): HTMLElement {
   );
   weightsBtn.classList.add('tw-open-btn');
 
-  const renderSizes = () => {
+  const renderSizes = () => keepingFocus(sizeRow, 'size', buildSizes);
+  const buildSizes = () => {
     clear(sizeRow);
     for (const o of sizeChoices) {
       const b = option(ui, o.label, st.size === o.value, () => {
@@ -76,7 +89,8 @@ export function buildConfigPanel(ui: GameUI): HTMLElement {
     }
     sizeHint.textContent = sizeChoices.find((o) => o.value === st.size)?.desc ?? '';
   };
-  const renderCounts = () => {
+  const renderCounts = () => keepingFocus(countRow, 'count', buildCounts);
+  const buildCounts = () => {
     clear(countRow);
     for (const n of st.size === 24 ? largeAiCountOptions : aiCountOptions) {
       const b = option(ui, String(n), st.count === n, () => {
@@ -87,7 +101,8 @@ export function buildConfigPanel(ui: GameUI): HTMLElement {
       countRow.appendChild(b);
     }
   };
-  st.refreshTerrain = () => {
+  st.refreshTerrain = () => keepingFocus(terrainRow, 'terrain', buildTerrain);
+  const buildTerrain = () => {
     const manual = ui.difficulty.terrainWeights != null;
     clear(terrainRow);
     const def = option(ui, '默认', !manual, () => {

@@ -16,7 +16,7 @@ export const pastBattlesId = 'past-battles';
 export const personalityNames: Record<AiType, string> = {
   aggressive: '好战',
   research: '科研',
-  farming: '农耕',
+  farming: '种田',
   balanced: '均衡',
 };
 

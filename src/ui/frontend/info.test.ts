@@ -4,6 +4,11 @@ import { GameUI, loadFrontEndScreens } from '../GameUI';
 import { MemoryStore, setStore } from '../../platform/store';
 import { achievementTable } from '../../storage/profile';
 import { renderAchRow } from './info';
+import { createGame } from '../../model/setup';
+import { civilActionPoints } from '../../model/grid';
+import { defaultDifficulty } from '../../model/tables';
+import { personalityNames as historyNames } from './history';
+import { personalityNames as briefingNames } from '../ingame/briefing';
 
 // the screens are fetched on first use; here they are at hand from the start
 beforeAll(loadFrontEndScreens);
@@ -28,6 +33,20 @@ const press = (root: ParentNode, text: string) =>
 
 describe('rules screen', () => {
   const rules = () => document.getElementById('rules-popup-overlay');
+
+  it("states the civil points and the defender's die as the game has them", () => {
+    ui.showGameRules();
+    const lines = texts(rules()!, '.rules-line');
+    const civil = lines.find((l) => l.includes('内政点：'))!;
+    const g = createGame('red', 10, 2, defaultDifficulty());
+    const later = civilActionPoints(g.players[0]!);
+    expect(civil).toContain(`第1回合${g.civilActionsRemaining}点；此后每回合${later}点`);
+    expect(lines.find((l) => l.includes('防守方战力'))).toContain('+ 一枚六面骰（1~6）');
+  });
+
+  it('names a personality the same in the campaign briefing and in the past battles', () => {
+    expect(historyNames).toEqual(briefingNames);
+  });
 
   it('has its heading, note and its sections, every line a bullet', () => {
     ui.showGameRules();
@@ -70,7 +89,7 @@ describe('rules screen', () => {
       '• 🏭 开发设施 5💰 — 每回合额外产出2金币',
       '• 🔬 研发机构 5💰 — 每回合额外产出0.5科技点',
       '• 🏰 堡垒 5💰 — 提高本地20%防御力',
-      '• 🎪 征兵处 6💰 — 每回合自动补充1名驻军',
+      '• 🎪 征兵处 6💰 — 每回合自动补充1名驻军，每3回合再生时再+1',
       '• 🏠 兵营 8💰 — 本地驻军容量上限+3',
       '• 📦 补给中心 4💰 — 免本格军费，邻格军费减半，驻军上限+1',
       '• 🛡 防火山设施 5💰 — 免疫火山喷发伤害，防御+10%',
@@ -181,7 +200,7 @@ describe('tutorial prompt', () => {
     const p = prompt()!;
     expect(p.querySelector('.info-title')?.textContent).toBe('📚 新手教程');
     expect(p.textContent).toContain('检测到你是新玩家，强烈建议先体验新手教程，学习基础操作和游戏机制。');
-    expect(p.textContent).toContain('可随时在主界面左侧 📚 按钮回顾教程');
+    expect(p.textContent).toContain('可随时在主界面底部一排的 📚 按钮回顾教程');
     p.click();
     expect(prompt()).not.toBeNull();
     press(p, '跳过，直接开始');

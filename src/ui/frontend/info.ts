@@ -21,7 +21,7 @@ const facilityLines: readonly { kind: FacilityKind; icon: string; effect: string
   { kind: 'development', icon: '🏭', effect: '每回合额外产出2金币' },
   { kind: 'research', icon: '🔬', effect: '每回合额外产出0.5科技点' },
   { kind: 'fort', icon: '🏰', effect: '提高本地20%防御力' },
-  { kind: 'recruitment_office', icon: '🎪', effect: '每回合自动补充1名驻军' },
+  { kind: 'recruitment_office', icon: '🎪', effect: '每回合自动补充1名驻军，每3回合再生时再+1' },
   { kind: 'barracks', icon: '🏠', effect: '本地驻军容量上限+3' },
   { kind: 'supply_center', icon: '📦', effect: '免本格军费，邻格军费减半，驻军上限+1' },
   { kind: 'volcano_protection', icon: '🛡', effect: '免疫火山喷发伤害，防御+10%' },
@@ -88,7 +88,7 @@ export function rulesSections(): RulesSection[] {
       heading: '📊 行动力与内政',
       lines: [
         '军事行动力：2，每拥有5格+1，扩张效率科技每级+1。',
-        '内政点：5，行政技术每级+1（最多再+5）。',
+        '内政点：第1回合2点；此后每回合5点，行政技术每级+1（最多再+5）。',
         '进攻保护：每回合最多占领5个敌方格子，多线指挥科技可提高这一上限。',
       ],
     },
@@ -104,7 +104,7 @@ export function rulesSections(): RulesSection[] {
       heading: '⚔️ 战斗公式',
       lines: [
         '进攻方战力 = 兵力 × 攻击科技加成 + 一枚六面骰（1~6）。',
-        '防守方战力 = 兵力 × (1 + 地形防御 + 设施防御 + 防御科技)。',
+        '防守方战力 = 兵力 × (1 + 地形防御 + 设施防御 + 防御科技) + 一枚六面骰（1~6）。',
         '无主格子每回合都会再生，但没有科技也没有设施，是天然的首选目标。',
         '双方各掷一枚骰子，共36种组合；进攻方战力须大于防守方，平局算进攻失败。操作栏显示的胜率就是其中获胜组合的个数。',
       ],

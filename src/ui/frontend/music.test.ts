@@ -455,3 +455,56 @@ describe('loading the music on demand', () => {
     expect(playingFile(ui)).toBe('audio/Pyrrhic Victory.ogg');
   });
 });
+
+describe('the mute toggle and music that cannot be had', () => {
+  const toggles = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.bgm-mute'));
+
+  it('silences the music, is remembered across a restart and plays again when pressed once more', async () => {
+    let ui = makeUI();
+    await flush();
+    expect(audio(ui).paused).toBe(false);
+    const onTitle = document.getElementById('bgm-mute-btn') as HTMLButtonElement;
+    expect(onTitle.textContent).toBe('🔊');
+    onTitle.click();
+    expect([audio(ui).paused, onTitle.textContent, mem.getItem('kestrum_bgm_muted')]).toEqual([
+      true,
+      '🔇',
+      '1',
+    ]);
+
+    ui = makeUI(); // the next visit
+    await flush();
+    ui.tryPlayBGM(); // a gesture starts nothing while muted
+    await flush();
+    expect(audio(ui).paused).toBe(true);
+    await ui.loadGameScreen();
+    ui.showInGameMenu();
+    const inMenu = document.getElementById('menu-mute-switch') as HTMLButtonElement;
+    expect([
+      toggles().length,
+      inMenu.textContent,
+      document.getElementById('bgm-mute-btn')?.textContent,
+    ]).toEqual([2, '🔇 音乐：关', '🔇']);
+    inMenu.click();
+    await flush();
+    expect([
+      audio(ui).paused,
+      inMenu.textContent,
+      document.getElementById('bgm-mute-btn')?.textContent,
+    ]).toEqual([false, '🔊 音乐：开', '🔊']);
+    expect(mem.getItem('kestrum_bgm_muted')).toBe('0');
+  });
+
+  it('a track file that fails to load is said once, not at every track', async () => {
+    const ui = makeUI();
+    await flush();
+    const shown: string[] = [];
+    ui.showToast = (t: string) => void shown.push(t);
+    audio(ui).dispatchEvent(new Event('error'));
+    ui.loadTrack(1);
+    ui.tryPlayBGM();
+    await flush();
+    audio(ui).dispatchEvent(new Event('error'));
+    expect(shown).toEqual(['🔇 音乐无法播放：音乐文件未能加载（离线时没有音乐）']);
+  });
+});

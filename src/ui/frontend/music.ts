@@ -5,6 +5,7 @@
  * again at the next gesture; a refusal is silent.
  */
 import { refusedSettingMessages, tellIfRefused } from '../refusedWrites';
+import { after } from '../../platform/schedule';
 import * as store from '../../platform/store';
 import type { GameUI } from '../GameUI';
 import { trackFiles } from './musicCredits';
@@ -24,6 +25,8 @@ export const bgmVolumeKey = 'kestrum_bgm_vol';
 export const bgmModeKey = 'kestrum_bgm_mode';
 export const bgmEnabledKey = 'kestrum_bgm_enabled';
 export const bgmOrderKey = 'kestrum_bgm_order';
+/** "1" while the player has silenced the music with the mute toggle. */
+export const bgmMutedKey = 'kestrum_bgm_muted';
 
 /** Id of the title screen's music button. */
 export const musicButtonId = 'bgm-btn';
@@ -51,6 +54,7 @@ function readVolume(): number | null {
 /** Restores the four settings (each unreadable one keeps its default), prepares the first track and tries to play. */
 export function initBGM(ui: GameUI): void {
   ui.bgmVolume = readVolume() ?? defaultVolume;
+  ui.bgmMuted = store.get(bgmMutedKey) === '1';
   const mode = store.get(bgmModeKey);
   if (mode === 'list' || mode === 'single') ui.bgmLoopMode = mode;
 
@@ -75,6 +79,7 @@ export function initBGM(ui: GameUI): void {
   ui.bgmTracks = tracks;
   ui.bgmCurrentIdx = 0;
   loadTrack(ui, 0);
+  updateMuteToggles(ui);
   tryPlayBGM(ui);
 }
 
@@ -166,6 +171,9 @@ export function loadTrack(ui: GameUI, index: number): void {
   if (a) {
     a.volume = ui.bgmVolume;
     a.loop = ui.bgmLoopMode === 'single';
+    a.addEventListener('error', () => {
+      if (ui.bgmAudio === a && a.getAttribute('src')) noteUnplayable(ui);
+    });
     a.addEventListener('ended', () => {
       if (ui.bgmAudio !== a) return;
       if (a.loop) {
@@ -185,7 +193,7 @@ export function loadTrack(ui: GameUI, index: number): void {
 /** Asks the platform to start the current player unless it is missing, silent (volume 0) or already playing. */
 export function tryPlayBGM(ui: GameUI): void {
   const a = ui.bgmAudio;
-  if (!a || a.volume === 0 || !a.paused) return;
+  if (!a || ui.bgmMuted || a.volume === 0 || !a.paused) return;
   let request: Promise<void> | undefined;
   try {
     giveSource(a);
@@ -198,10 +206,69 @@ export function tryPlayBGM(ui: GameUI): void {
     updateMusicBtn(ui);
     ui.bgmPanelRender?.();
   };
-  if (request && typeof request.then === 'function') request.then(granted, () => {});
+  // a refusal before the first gesture is silent; a file that cannot be had (offline) is said once
+  const refused = (err: unknown) => {
+    if (ui.bgmAudio === a && err instanceof Error && err.name === 'NotSupportedError') noteUnplayable(ui);
+  };
+  if (request && typeof request.then === 'function') request.then(granted, refused);
   else granted();
 }
 
+const toldUnplayable = new WeakSet<GameUI>();
+
+/** How long to wait for a toast on show before saying so. */
+const toastWait = 2200;
+
+/**
+ * Says once per visit that the music cannot be played (its file did not arrive: offline, most likely).
+ * The news comes late and matters little, so it waits until no other toast is showing rather than
+ * replace one.
+ */
+function noteUnplayable(ui: GameUI): void {
+  if (toldUnplayable.has(ui)) return;
+  toldUnplayable.add(ui);
+  const tell = (): void => {
+    if (document.getElementById('game-toast')?.classList.contains('visible')) after(toastWait, tell);
+    else ui.showToast('🔇 音乐无法播放：音乐文件未能加载（离线时没有音乐）');
+  };
+  tell();
+}
+
+/** Class of every mute toggle (the title's and the in-game menu's), so that all follow one switch. */
+export const muteToggleClass = 'bgm-mute';
+
+function labelMuteToggle(ui: GameUI, b: HTMLElement): void {
+  const row = b.dataset.muteStyle === 'row';
+  b.textContent = ui.bgmMuted ? (row ? '🔇 音乐：关' : '🔇') : row ? '🔊 音乐：开' : '🔊';
+  b.title = ui.bgmMuted ? '取消静音' : '静音';
+  // a row says what it does in words; the icon alone gets a name
+  if (!row) b.setAttribute('aria-label', ui.bgmMuted ? '取消静音' : '静音');
+}
+
+/** Brings every mute toggle on the page up to date with the switch. */
+export function updateMuteToggles(ui: GameUI): void {
+  for (const b of Array.from(document.querySelectorAll<HTMLElement>(`.${muteToggleClass}`)))
+    labelMuteToggle(ui, b);
+}
+
+/** Silences the music or lets it play again; the choice is remembered. */
+export function setMuted(ui: GameUI, muted: boolean): void {
+  ui.bgmMuted = muted;
+  store.set(bgmMutedKey, muted ? '1' : '0');
+  if (muted) ui.bgmAudio?.pause();
+  else tryPlayBGM(ui);
+  updateMusicBtn(ui);
+  updateMuteToggles(ui);
+}
+
+/** Makes a button a mute toggle: `icon` shows "🔊" or "🔇" alone, `row` a menu row's words as well. */
+export function asMuteToggle<T extends HTMLElement>(ui: GameUI, b: T, look: 'icon' | 'row'): T {
+  b.classList.add(muteToggleClass);
+  b.dataset.muteStyle = look;
+  b.addEventListener('click', () => setMuted(ui, !ui.bgmMuted));
+  labelMuteToggle(ui, b);
+  return b;
+}
 /** "🎵" at full strength while music plays, "🔇" dimmed otherwise. */
 export function updateMusicBtn(ui: GameUI): void {
   const btn = document.getElementById(musicButtonId);

@@ -201,7 +201,8 @@ describe('save and load submenu', () => {
   it.each([
     [2, '读档将丢失当前进度，确定？'],
     ['auto', '读取自动存档将丢失当前进度，确定？'],
-  ] as const)('loading slot %s asks "%s", even when empty, then closes both menus', (slot, question) => {
+  ] as const)('loading slot %s asks "%s", then closes both menus', (slot, question) => {
+    save(String(slot), { turn: 3 });
     ui._showSaveLoadSubMenu(openMenu());
     slotButton(slot, 'sl-load').click();
     expect(confirmDialog()?.querySelector('.confirm-message')?.textContent).toBe(question);
@@ -228,7 +229,20 @@ describe('save and load submenu', () => {
     expect(menusOpened).toBe(1);
     expect(menu()).not.toBeNull();
     ui._showSaveLoadSubMenu(menu()!);
-    expect(texts(sub()!, '.sl-date')).toEqual([]);
+    expect(texts(sub()!, '.sl-date')).toEqual(['(空)', '(空)', '(空)']);
+  });
+
+  it('an empty slot shows "(空)" and offers saving only', () => {
+    save('1', { turn: 4 });
+    ui._showSaveLoadSubMenu(openMenu());
+    const offered = (slot: number | string) =>
+      Array.from(sub()!.querySelectorAll(`[data-slot="${slot}"] button`)).map((b) => b.textContent);
+    expect([offered(1).slice(0, 3), offered(2), offered('auto')]).toEqual([
+      ['💾 存档1', '📂', '🗑'],
+      ['💾 存档2'],
+      [],
+    ]);
+    expect(texts(sub()!, '.sl-date')).toEqual(['回合4', '(空)', '(空)']);
   });
 
   it('← 返回 and the backdrop close only the submenu', () => {

@@ -167,10 +167,11 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
     deleteBtn.classList.add('sl-delete');
     rows.push(
       el('div', { class: 'sl-slot' }, [
+        // an empty slot offers only saving: there is nothing to load or delete
         el('div', { class: 'sl-row sl-buttons', attrs: { 'data-slot': String(n) } }, [
           saveBtn,
-          loadBtn,
-          deleteBtn,
+          l.kind === 'empty' ? null : loadBtn,
+          l.kind === 'empty' ? null : deleteBtn,
           l.kind === 'game' ? exportSaveButton(ui, n) : null,
         ]),
         l.kind === 'game'
@@ -180,7 +181,7 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
             })
           : l.kind === 'damaged'
             ? el('div', { class: 'sl-date sl-damaged', text: `存档${n}: 已损坏` })
-            : null,
+            : el('div', { class: 'sl-date sl-empty', text: '(空)' }),
       ]),
     );
   }
@@ -195,7 +196,7 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
   rows.push(
     el('div', { class: 'sl-row sl-auto', attrs: { 'data-slot': 'auto' } }, [
       el('div', { class: 'sl-box', text: `🔄 自动存档 (${auto.kind === 'empty' ? '空' : summary(auto)})` }),
-      autoLoad,
+      auto.kind === 'empty' ? null : autoLoad,
       auto.kind === 'game' ? exportSaveButton(ui, 'auto') : null,
       auto.kind === 'damaged'
         ? deleteDamagedBtn(ui, 'auto', () => {

@@ -9,6 +9,7 @@ import { factionTable, type FactionDef } from '../../model/tables';
 import { isFactionUnlocked } from '../../storage/profile';
 import type { GameUI } from '../GameUI';
 import { showTitlePictureWhenLoaded } from './titlePicture';
+import { asMuteToggle } from './music';
 
 /** Shipped files are addressed relative to the program. */
 export const assetBase = './';
@@ -145,6 +146,12 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
   };
   const music: HTMLButtonElement = makeSmallBtn('🎵', () => ui.showVolumePopup(music));
   music.id = 'bgm-btn';
+  const mute = asMuteToggle(
+    ui,
+    makeSmallBtn('🔊', () => undefined),
+    'icon',
+  );
+  mute.id = 'bgm-mute-btn';
   const badge = el('img', {
     class: 'age-badge',
     attrs: { src: assetUrl('images/age-12.svg'), alt: '适龄提示 12+' },
@@ -196,6 +203,7 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
           small('?', (b) => ui.showGameRules(b)),
           small('📚', (b) => ui.onStartTutorial?.(b)),
           music,
+          mute,
           small('📂 读档', (b) => ui.showTitleLoadSlots(b)),
         ]),
       ]),

@@ -24,7 +24,7 @@ export function showTutorialPrompt(ui: GameUI, onStart: () => void, onSkip: () =
       class: 'tutorial-prompt-text',
       text: '检测到你是新玩家，强烈建议先体验新手教程，学习基础操作和游戏机制。',
     }),
-    el('p', { class: 'tutorial-prompt-hint', text: '可随时在主界面左侧 📚 按钮回顾教程' }),
+    el('p', { class: 'tutorial-prompt-hint', text: '可随时在主界面底部一排的 📚 按钮回顾教程' }),
     el('div', { class: 'tutorial-prompt-buttons' }, [
       ui.makeBtn('📚 开始教程', 'var(--btn-expand)', () => {
         dlg.close();

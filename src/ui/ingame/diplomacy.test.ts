@@ -383,6 +383,30 @@ describe('diplomacy popup', () => {
 
 describe('attack warnings', () => {
   it.each([
+    ['no ally', () => undefined, '攻击 苍蓝 将被视为宣战行为，确认开战吗？'],
+    [
+      "the target's ally",
+      (g: GameState) => relate(g, 1, 2, 'allied'),
+      '攻击 苍蓝 将被视为宣战行为；苍蓝 的盟友 翠绿 将因盟约一同对你开战。确认开战吗？',
+    ],
+    [
+      "an ally already at war with the player and the player's own ally",
+      (g: GameState) => {
+        relate(g, 1, 2, 'allied');
+        relate(g, 0, 2, 'war');
+        relate(g, 0, 3, 'allied');
+      },
+      '攻击 苍蓝 将被视为宣战行为；你的盟友 紫晶 将因盟约加入战争。确认开战吗？',
+    ],
+  ])('the war warning names who joins the war: %s', (_n, setUp, text) => {
+    const g = makeTestGame(['p0 p1 p2 p3'], { players: 4 });
+    setUp(g);
+    ui.showAttackWarning(g, '苍蓝', () => undefined);
+    expect(document.querySelector('.attack-warning .warning-text')?.textContent).toBe(text);
+    btn(document.querySelector('.attack-warning')!, '取消').click();
+  });
+
+  it.each([
     [
       'war',
       (done: () => void) => ui.showAttackWarning(makeTestGame(['p0 p1']), '苍蓝', done),

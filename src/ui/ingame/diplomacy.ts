@@ -22,6 +22,7 @@ import {
   isAllied,
   isAtWar,
   makePeace,
+  warJoiners,
 } from '../../diplomacy/relations';
 import { aiAcceptsAlliance, aiAcceptsPeace } from '../../ai/diplomacy';
 import { proposeToSeat } from '../../diplomacy/proposals';
@@ -261,14 +262,32 @@ function warning(
 }
 
 /** The warning before an attack that starts a war; with the battle's odds, or the refusal it would meet. */
+/** The sentence that names the allies an attack on `target` brings into the war (empty: none). */
+export function alliesJoiningText(state: GameState, target: string): string {
+  const players = Array.isArray(state.players) ? state.players : [];
+  const me = viewingSeat(state);
+  const id = players.findIndex((p) => p.name === target);
+  if (id < 0 || id === me) return '';
+  const { against, beside } = warJoiners(state, me, id);
+  const name = (i: number | null) => (i === null ? '' : (players[i]?.name ?? ''));
+  const parts: string[] = [];
+  if (against !== null) parts.push(`${target} 的盟友 ${name(against)} 将因盟约一同对你开战`);
+  if (beside !== null) parts.push(`你的盟友 ${name(beside)} 将因盟约加入战争`);
+  return parts.join('；');
+}
+
 export function showAttackWarning(
   ui: GameUI,
-  _state: GameState,
+  state: GameState,
   target: string,
   confirm: () => void,
   odds: AttackForecast | null = null,
 ): void {
-  warning(ui, '⚠️', '宣战警告', `攻击 ${target} 将被视为宣战行为，确认开战吗？`, '确认宣战', confirm, odds);
+  const allies = alliesJoiningText(state, target);
+  const body = allies
+    ? `攻击 ${target} 将被视为宣战行为；${allies}。确认开战吗？`
+    : `攻击 ${target} 将被视为宣战行为，确认开战吗？`;
+  warning(ui, '⚠️', '宣战警告', body, '确认宣战', confirm, odds);
 }
 
 export function showAllyAttackWarning(

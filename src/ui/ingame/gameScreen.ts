@@ -14,7 +14,7 @@ export { updateActionBar } from './actionBar';
 export { showBuildMenu, showManageMenu } from './menus';
 export { showCampaignBriefing } from './briefing';
 export { showHandOver, showSeatProposals } from './handover';
-export { showEvent, showGameOver, showVictoryChoice, updateTechPanel } from './panels';
+export { offerNextLevel, showEvent, showGameOver, showVictoryChoice, updateTechPanel } from './panels';
 export {
   showAllyAttackWarning,
   showAttackWarning,

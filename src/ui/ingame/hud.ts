@@ -5,6 +5,7 @@ import { countCells } from '../../model/grid';
 import type { GameState, Player } from '../../model/types';
 import { territoryGoal, type TerritoryGoal } from '../../rules/victory';
 import type { GameUI } from '../GameUI';
+import { logBox } from './log';
 import { garrisonSum, garrisonText, goldText, techText, upkeepCountdown } from './format';
 
 /** Grid placement of the chips: the middle column stays free. */
@@ -251,13 +252,21 @@ export function hideTopToolbar(ui: GameUI): void {
 export const actionBarReserve = 61;
 
 /**
- * What the bars cover of the window: the top bar's bottom edge, and the height kept along the bottom
- * for the action bar (the bar's own height while one shows, one row of buttons otherwise).
+ * What the bars cover of the window: the top bar's bottom edge, the height kept along the bottom for
+ * the action bar (the bar's own height while one shows, one row of buttons otherwise), and the boxes
+ * over the map a fitted map keeps clear of (the log).
  */
-export function barInsets(ui: GameUI): { top: number; bottom: number } {
+export function barInsets(ui: GameUI): BarInsets {
   const hud = ui.hudEl.getBoundingClientRect();
   const top = hud.height > 0 ? hud.bottom : 0;
   const bar = ui.container.querySelector<HTMLElement>('.action-bar');
   const barHeight = bar ? bar.getBoundingClientRect().height : 0;
-  return { top, bottom: Math.max(actionBarReserve, barHeight) };
+  const log = logBox(ui);
+  return { top, bottom: Math.max(actionBarReserve, barHeight), avoid: log ? [log] : [] };
+}
+
+export interface BarInsets {
+  top: number;
+  bottom: number;
+  avoid: { left: number; top: number; width: number; height: number }[];
 }

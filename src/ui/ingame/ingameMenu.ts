@@ -11,6 +11,7 @@ import { markFactionDots } from './factionDots';
 import { openOverlay } from '../widgets';
 import { saveShowOdds } from './odds';
 import { showLog } from './log';
+import { asMuteToggle } from '../frontend/music';
 
 export { showEventViewerPanel } from './eventViewer';
 
@@ -90,6 +91,12 @@ export function showInGameMenu(ui: GameUI): void {
   });
   perfBtn.id = 'menu-perf-switch';
   perfBtn.classList.add(ui.perfMode === 'fast' ? 'perf-fast' : 'perf-slow');
+  const mute = asMuteToggle(
+    ui,
+    ui.makeBtn('', 'var(--btn-neutral)', () => undefined),
+    'row',
+  );
+  mute.id = 'menu-mute-switch';
   const exit = ui.makeBtn('✕ 返回主菜单', 'var(--btn-attack)', () =>
     ui.showConfirm('返回主菜单将丢失当前进度，确定？', () => {
       dlg.close();
@@ -108,6 +115,7 @@ export function showInGameMenu(ui: GameUI): void {
       oddsBtn,
       emblemBtn,
       perfBtn,
+      mute,
       exit,
       resume,
     ]),

@@ -120,3 +120,24 @@ export function showLog(host: LogHost, visible: boolean): void {
   const shown = shownIn.get(box);
   if (visible && shown?.pinned) followNewest(box, shown);
 }
+
+/**
+ * The box the log may grow to while it shows (its bottom edge and width, and its full height even while
+ * it holds a line or two), or null while it is hidden: the map is fitted clear of it, so that the
+ * log never lies over a cell the player must press.
+ */
+export function logBox(host: LogHost): { left: number; top: number; width: number; height: number } | null {
+  const box = host.logEl;
+  if (!host.logVisible || !box.isConnected) return null;
+  const r = box.getBoundingClientRect();
+  if (!(r.width > 0)) return null;
+  const cs = getComputedStyle(box);
+  const px = (v: string) => Number.parseFloat(v) || 0;
+  const max = px(cs.maxHeight);
+  const frame =
+    cs.boxSizing === 'border-box'
+      ? 0
+      : px(cs.paddingTop) + px(cs.paddingBottom) + px(cs.borderTopWidth) + px(cs.borderBottomWidth);
+  const height = Math.max(r.height, max > 0 ? max + frame : r.height);
+  return { left: r.left, top: r.bottom - height, width: r.width, height };
+}

@@ -93,7 +93,7 @@ describe('build menu', () => {
 
 describe('manage menu', () => {
   it('hire count runs 1..5 with its price label', () => {
-    const g = makeTestGame(['p0:3 p1']);
+    const g = makeTestGame(['p0:1 p1']);
     const calls: unknown[] = [];
     ui.onHireMercenary = (...a) => calls.push(a);
     ui.showManageMenu(g, 0, 0);
@@ -107,6 +107,22 @@ describe('manage menu', () => {
     expect(row.querySelector('.menu-counter-label')?.textContent).toBe('-25💰');
     row.querySelector<HTMLButtonElement>('.hire-btn')!.click();
     expect(calls).toEqual([[0, 0, 5]]);
+  });
+
+  it.each([
+    ['room for 1 (plain cap 6)', 'p0:5 p1', 1],
+    ['room for 3', 'p0:3 p1', 3],
+    ['no room: one to ask, which the command refuses', 'p0:6 p1', 1],
+  ])('the hire count offers no more than the room: %s', (_n, row, most) => {
+    const g = makeTestGame([row]);
+    ui.showManageMenu(g, 0, 0);
+    const hire = document.querySelector('#manage-menu .hire-row')!;
+    for (let i = 0; i < 7; i++) hire.querySelector<HTMLButtonElement>('.counter-plus')!.click();
+    expect([
+      hire.querySelector('.menu-counter')?.textContent,
+      hire.querySelector('.menu-counter-label')?.textContent,
+    ]).toEqual([String(most), `-${5 * most}💰`]);
+    document.getElementById('manage-menu')?.remove();
   });
 
   it('disbanding fewer than the garrison fires at once; the whole garrison asks first', () => {

@@ -1,7 +1,7 @@
 /** The build menu and the manage menu of one of the human's cells. */
 import { viewingSeat } from '../../model/seats';
 import { el } from '../../platform/dom';
-import { cellAt, facilityCount, facilityLimit } from '../../model/grid';
+import { cellAt, facilityCount, facilityLimit, garrisonCap } from '../../model/grid';
 import type { Cell, GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
@@ -111,10 +111,8 @@ export function showBuildMenu(ui: GameUI, state: GameState, x: number, y: number
   dlg.panel.appendChild(list);
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons' }, [
-      ui.makeBtn('📖 查看建筑作用', 'var(--btn-neutral)', () => {
-        dlg.close();
-        ui.showGameRules();
-      }),
+      // the rules open above the menu, so closing them returns to it
+      ui.makeBtn('📖 查看建筑作用', 'var(--btn-neutral)', () => ui.showGameRules()),
       ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close()),
     ]),
   );
@@ -158,7 +156,9 @@ export function showManageMenu(ui: GameUI, state: GameState, x: number, y: numbe
   const gold = state.players[viewingSeat(state)]?.gold ?? 0;
   const dlg = openOverlay({ id: 'manage-menu', level: 100, backdropCloses: true, panelClass: 'menu-panel' });
   if (!dlg) return;
-  const hire = counter(ui, 1, 5, (n) => `-${5 * n}💰`);
+  // never more than the cell has room for: the price shown is then the price paid
+  const room = Math.max(0, garrisonCap(cell, state) - Math.max(0, Math.floor(g)));
+  const hire = counter(ui, 1, Math.max(1, Math.min(5, room)), (n) => `-${5 * n}💰`);
   const disband = counter(ui, 1, Math.max(1, g), (n) => `+${2 * n}💰`);
   const hireBtn = ui.makeBtn('雇佣', 'var(--btn-build)', () => {
     dlg.close();

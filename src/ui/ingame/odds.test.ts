@@ -33,7 +33,12 @@ function select(cells: string, x: number, over: Partial<GameState> = {}): GameSt
 describe('action bar: the chance of an attack', () => {
   it.each([
     // force 3 against 2 on plain: 21 of 36 (worked out in the rules' own tests).
-    ['an even fight', 'p0:4 p1:2', '胜率 58%（21/36） · 胜：剩余1–2 · 败：损失1–2', 'odds-fair'],
+    [
+      'an even fight',
+      'p0:4 p1:2',
+      '胜率 58%（21/36） · 胜：剩余1–2 · 败：损失1–2（1/36 守军全灭→中立）',
+      'odds-fair',
+    ],
     ['a certain win', 'p0:10 p1:1', '胜率 100%（36/36） · 胜：剩余7–8', 'odds-good'],
     ['a certain loss', 'p0:2 m1:6', '胜率 0%（0/36） · 败：损失1', 'odds-poor'],
     ['a long shot', 'p0:3 p1:3', '胜率 28%（10/36） · 胜：剩余1 · 败：损失1–2', 'odds-poor'],
@@ -154,7 +159,9 @@ describe('war warnings', () => {
     const g = makeTestGame(['p0:4 p1:2'], { over: { mapSize: 2 } });
     const odds = attackOdds(g, 1, 0) as never;
     open(ui, g, odds);
-    expect(texts('.attack-warning .odds-line')).toEqual(['胜率 58%（21/36） · 胜：剩余1–2 · 败：损失1–2']);
+    expect(texts('.attack-warning .odds-line')).toEqual([
+      '胜率 58%（21/36） · 胜：剩余1–2 · 败：损失1–2（1/36 守军全灭→中立）',
+    ]);
     document.querySelectorAll('.attack-warning').forEach((n) => n.remove());
     ui.showOdds = false;
     open(ui, g, odds);

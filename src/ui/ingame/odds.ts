@@ -22,7 +22,11 @@ export function oddsTone(percent: number): 'good' | 'fair' | 'poor' {
 export function oddsParts(odds: AttackOdds): string[] {
   const parts = [`胜率 ${winPercent(odds.wins)}%（${odds.wins}/36）`];
   if (odds.survivors) parts.push(` · 胜：剩余${rangeText(odds.survivors)}`);
-  if (odds.lossesOnDefeat) parts.push(` · 败：损失${rangeText(odds.lossesOnDefeat)}`);
+  if (odds.lossesOnDefeat) {
+    // a lost battle may still wipe out the defenders: the cell then falls neutral
+    const wiped = odds.wipeouts > 0 ? `（${odds.wipeouts}/36 守军全灭→中立）` : '';
+    parts.push(` · 败：损失${rangeText(odds.lossesOnDefeat)}${wiped}`);
+  }
   return parts;
 }
 

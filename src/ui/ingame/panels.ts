@@ -155,14 +155,18 @@ export function buildGameOverPanel(ui: GameUI): HTMLElement {
   const restart = ui.makeBtn('回到开始界面', 'var(--btn-build)', () => ui.onRestart?.());
   restart.id = 'game-over-restart';
   const review: HTMLButtonElement = ui.makeBtn('📈 战局回顾', 'var(--btn-diplo)', () => {
+    ui.onReviewOpened?.();
     if (ui._state) ui.showReview(ui._state, review);
   });
   review.id = 'game-over-review';
+  const next = ui.makeBtn('▶ 下一关', 'var(--btn-expand)', () => ui.onNextLevel?.());
+  next.id = 'game-over-next';
+  next.style.display = 'none';
   const panel = el('div', { id: 'game-over', class: 'game-over', style: { display: 'none' } }, [
     el('div', { class: 'game-over-box', attrs: { role: 'dialog', 'aria-modal': 'true' } }, [
       el('h1', { id: 'game-over-title', class: 'game-over-title' }),
       el('div', { id: 'game-over-sub', class: 'game-over-sub' }),
-      el('div', { class: 'dialog-buttons centered' }, [restart, spectate, cont, review]),
+      el('div', { class: 'dialog-buttons centered' }, [next, restart, spectate, cont, review]),
     ]),
   ]);
   return ui.add(panel);
@@ -188,9 +192,16 @@ function continueNote(threshold: number): string {
     : '若点击继续旁观，本局将不再弹出胜利事件';
 }
 
+/** "▶ 下一关": shown while a won campaign level waits for the player to move on. */
+export function offerNextLevel(ui: GameUI, shown: boolean): void {
+  const next = ui.gameOverEl.querySelector<HTMLElement>('#game-over-next');
+  if (next) next.style.display = shown ? '' : 'none';
+}
+
 export function showGameOver(ui: GameUI, state: GameState): void {
   const panel = ui.gameOverEl;
   ui.setVisible(panel, true);
+  offerNextLevel(ui, false);
   const title = panel.querySelector<HTMLElement>('#game-over-title')!;
   const sub = panel.querySelector<HTMLElement>('#game-over-sub')!;
   const spectate = panel.querySelector<HTMLElement>('#game-over-spectate')!;

@@ -85,7 +85,12 @@ export function showReplay(ui: GameUI, live: GameState, hide: HTMLElement | null
     return b;
   });
   const show = () => {
-    ui.onReplayMap?.(replayGame(live, frames[at] as Int8Array));
+    // the bar is built before the first call: `dlg` is read only then
+    const bar = dlg?.panel.getBoundingClientRect();
+    ui.onReplayMap?.(
+      replayGame(live, frames[at] as Int8Array),
+      bar ? { left: bar.left, top: bar.top, width: bar.width, height: bar.height } : undefined,
+    );
     turnLabel.textContent = `第${from + at}回合 / ${from + last}`;
     slider.value = String(at);
     playBtn.textContent = playing ? '⏸ 暂停' : '▶ 播放';

@@ -9,6 +9,7 @@ import { fmt } from '../../model/numbers';
 import { landCells, storyTotals } from '../../model/storyTotals';
 import type { GameState } from '../../model/types';
 import { clear, el } from '../../platform/dom';
+import { nextFrame } from '../../platform/schedule';
 import { drawChart, indexAt, niceMax, plotRect, type ChartSeries } from '../../view/chart';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
@@ -168,11 +169,18 @@ function totalsTable(state: GameState, story: Story | null): HTMLElement {
     row.dataset.player = String(t.id);
     return row;
   });
-  return el('div', { class: 'review-table-box' }, [
+  const box = el('div', { class: 'review-table-box' }, [
     el('table', { id: 'review-totals', class: 'review-totals' }, [
       el('thead', {}, [head]),
       el('tbody', {}, rows),
     ]),
+  ]);
+  // once laid out: a table wider than its box says that it scrolls sideways
+  const mark = () => box.classList.toggle('scrolls', box.scrollWidth > box.clientWidth + 1);
+  nextFrame(mark);
+  return el('div', { class: 'review-table-wrap' }, [
+    box,
+    el('div', { class: 'review-scroll-hint', text: '⇆ 表格可左右滑动' }),
   ]);
 }
 
