@@ -16,6 +16,7 @@ import type { GameState, Player } from '../model/types';
 import { random } from '../platform/random';
 import { personalityOf } from './personality';
 import { cellCounts } from './tactics';
+import { strategistAcceptsAlliance, strategistAcceptsPeace } from './strategist/diplomacy';
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -143,6 +144,7 @@ export function aiAcceptsPeace(state: GameState, ai: number, human: number): boo
   if (!pa || !ph) return false;
   const rel = getRelation(state, ai, human);
   if (rel.status !== 'war') return false;
+  if (pa.aiType === 'strategist') return strategistAcceptsPeace(state, ai, human);
   const mine = militaryStrength(countCells(state.map, ai), pa);
   const theirs = militaryStrength(countCells(state.map, human), ph);
   if (mine < 0.5 * theirs) return random() < 0.85;
@@ -159,6 +161,7 @@ export function aiAcceptsAlliance(state: GameState, ai: number, human: number): 
   if (isAtWar(state, ai, human)) return false;
   if (allyOf(state, ai) != null || allyOf(state, human) != null) return false;
   if (hasAnyWar(state, ai) || hasAnyWar(state, human)) return false;
+  if (pa.aiType === 'strategist') return strategistAcceptsAlliance(state, ai, human);
   const mine = fullStrength(countCells(state.map, ai), pa);
   const theirs = fullStrength(countCells(state.map, human), ph);
   if (mine > 1.1 * theirs) return false;

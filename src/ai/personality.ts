@@ -2,15 +2,21 @@
 import { aiTypes } from '../model/tables';
 import type { AiType, Player, TechType, Terrain } from '../model/types';
 
-/** A faction's personality; a missing or unknown value plays as balanced. */
-export function personalityOf(player: Pick<Player, 'aiType'> | undefined): AiType {
+/** The four personalities whose habits are written in the tables below. */
+export type TabledAiType = Exclude<AiType, 'strategist'>;
+
+/**
+ * A faction's personality for the tables below; a missing or unknown value plays as balanced, and so
+ * does the strategist wherever a table is consulted (it chooses by search, not by these tables).
+ */
+export function personalityOf(player: Pick<Player, 'aiType'> | undefined): TabledAiType {
   const t = player?.aiType;
-  return t !== undefined && aiTypes.includes(t) ? t : 'balanced';
+  return t !== undefined && aiTypes.includes(t) ? (t as TabledAiType) : 'balanced';
 }
 
 type WeightedKind = 'recruitment_office' | 'barracks' | 'fort' | 'development' | 'research';
 
-const buildWeights: Record<AiType, Record<WeightedKind, number>> = {
+const buildWeights: Record<TabledAiType, Record<WeightedKind, number>> = {
   aggressive: { recruitment_office: 2.5, barracks: 2.5, fort: 1.5, development: 0.4, research: 0.4 },
   research: { recruitment_office: 0.5, barracks: 0.5, fort: 1, development: 1.2, research: 3 },
   farming: { recruitment_office: 0.6, barracks: 0.6, fort: 1.3, development: 3, research: 1 },
@@ -23,7 +29,7 @@ export function buildPreferenceWeight(aiType: AiType | string | undefined, kind:
   return (row as Record<string, number>)[kind] ?? 1;
 }
 
-const techOrders: Record<AiType, readonly TechType[]> = {
+const techOrders: Record<TabledAiType, readonly TechType[]> = {
   balanced: ['expansion', 'combat', 'economy', 'defense', 'admin', 'multi_command'],
   aggressive: ['combat', 'expansion', 'multi_command', 'admin', 'defense', 'economy'],
   research: ['economy', 'defense', 'admin', 'combat', 'expansion', 'multi_command'],

@@ -20,6 +20,7 @@ import {
 } from '../rules/facilities';
 import { upgradeTech } from '../rules/tech';
 import { aiDiplomacy } from './diplomacy';
+import { runStrategistTurn } from './strategist/search';
 import { buildPreferenceWeight, expansionPreference, personalityOf, techPriorityOrder } from './personality';
 import {
   estimateAttackOdds,
@@ -59,6 +60,7 @@ function currentPlayer(state: GameState): Player | undefined {
 export function runAiTurn(state: GameState): string[] {
   const me = currentPlayer(state);
   if (!me) return [];
+  if (me.aiType === 'strategist' && !me.isHuman) return runStrategistTurn(state);
   const name = me.name;
   const kept = Array.isArray(state.logs) ? state.logs : [];
   const lines: string[] = [];

@@ -48,6 +48,7 @@ import {
   type TurnCycleContext,
 } from './turnCycle';
 import type { TutorialNotices } from '../tutorial/handle';
+import { suggestCommand, type Hint } from '../ai/strategist/search';
 
 /** Flash colour of each facility kind after a successful build. */
 export const buildFlashColors: Readonly<Record<string, string>> = {
@@ -93,6 +94,10 @@ export class GameController {
   tutorial: TutorialNotices | null = null;
   /** Set while an online game shows: commands go to the game server instead of the rules. */
   remote: RemotePlay | null = null;
+  /** The hint the player asked for, outlined on the map until the game moves on. */
+  hint: Hint | null = null;
+  /** The moment of the game the hint was given for. */
+  private hintMoment = '';
   /** Which tab of the profile plays; start-up hands in the one that talks to the other tabs. */
   playLock: PlayLock = new PlayLock(null);
   private frameLoopStarted = false;
@@ -212,6 +217,7 @@ export class GameController {
     this.mapView.showAllyBorder = this.ui.showAllyBorder;
     this.mapView.showOdds = this.ui.showOdds;
     this.mapView.showEmblems = this.ui.showEmblems;
+    this.mapView.hintCell = this.replayMap ? null : (this.hint?.cell ?? null);
     this.mapView.painted = false;
     this.mapView.render(this.replayMap ?? game);
     return this.mapView.painted;
@@ -222,6 +228,9 @@ export class GameController {
     this.requestFrame();
     if (!game) return;
     const humanTurn = actingSeat(game) !== null;
+    // a hint answers one moment of one turn: any command, or the end of the turn, takes it away
+    if (this.hint && (!humanTurn || momentOf(game) !== this.hintMoment)) this.hint = null;
+    this.ui.hintLine = this.hint?.text ?? null;
     this.ui.updateHUD(game);
     this.ui.updateLogs(game);
     this.ui.updateActionBar(game, humanTurn);
@@ -310,6 +319,18 @@ export class GameController {
 
   // ---- play --------------------------------------------------------------------------------------
 
+  /** The hint: the strategist's best next command for the player, shown and never played. */
+  askHint(): void {
+    const g = this.game;
+    const seat = g ? actingSeat(g) : null;
+    if (!g || seat === null || g.spectateMode) return;
+    this.hint = suggestCommand(g);
+    this.hintMoment = momentOf(g);
+    const counts = Array.isArray(g.hintCounts) ? g.hintCounts : (g.hintCounts = []);
+    counts[seat] = (typeof counts[seat] === 'number' ? counts[seat] : 0) + 1;
+    this.refresh();
+  }
+
   /** Fills the callback slots used while a game runs. */
   installPlayCallbacks(): void {
     const ui = this.ui;
@@ -381,6 +402,7 @@ export class GameController {
       this.mapView.toggleViewMode();
       this.refresh();
     };
+    ui.onHint = () => this.askHint();
     ui.onEndTurn = () => {
       if (!this.game) return;
       if (this.remote) return this.remote.send({ t: 'end' });
@@ -590,4 +612,23 @@ export class GameController {
     this.refresh();
     if (r.success) this.tutorial?.notifyBuilt(kind, x, y);
   }
+}
+
+/** What a command of the player changes: points, treasury, troops and the log. */
+function momentOf(g: GameState): string {
+  const me = g.players[g.currentPlayerIndex];
+  let troops = 0;
+  for (const row of g.map)
+    for (const c of row) if (c.owner === g.currentPlayerIndex) troops += c.garrison * 31 + c.x + c.y * 97;
+  return [
+    g.turn,
+    g.currentPlayerIndex,
+    g.actionsRemaining,
+    g.civilActionsRemaining,
+    me?.gold,
+    me?.techPoints,
+    troops,
+    g.logs.length,
+    g.logs[g.logs.length - 1],
+  ].join('|');
 }

@@ -51,6 +51,7 @@ export const keyBindings: readonly KeyBinding[] = [
   { keys: ['t'], shown: 'T', aria: 'T', does: '🔬 科技', buttonId: 'tech-btn' },
   { keys: ['d'], shown: 'D', aria: 'D', does: '🤝 外交', buttonId: 'diplo-btn' },
   { keys: ['n'], shown: 'N', aria: 'N', does: '⏩ 结束回合', buttonId: 'end-turn-btn' },
+  { keys: ['h'], shown: 'H', aria: 'H', does: '💡 提示：电脑军师建议下一步', buttonId: 'hint-btn' },
   { keys: ['+', '='], shown: '+', does: '以光标为中心放大地图', map: 'zoomIn' },
   { keys: ['-', '_'], shown: '−', does: '以光标为中心缩小地图', map: 'zoomOut' },
   { keys: ['0'], shown: '0', does: '地图重新居中', map: 'recenter' },

@@ -211,7 +211,14 @@ export function createGameFromEditorMap(
   const players = [makePlayer(0, human, '你', startGold(8, difficulty.playerStrength), true)];
   computers.forEach((f, t) =>
     players.push(
-      makePlayer(t + 1, f, f.name, startGold(8 + 2 * t, difficulty.enemyStrength), false, personalities[t]),
+      makePlayer(
+        t + 1,
+        f,
+        f.name,
+        startGold(8 + 2 * t, difficulty.enemyStrength),
+        false,
+        difficulty.aiStrategist === true ? 'strategist' : personalities[t],
+      ),
     ),
   );
   // custom-map factions carry no ring colour; the map drawing falls back to the light colour

@@ -375,3 +375,21 @@ describe('createGame', () => {
     expect(game.map.flat().filter((c) => c.owner !== null)).toHaveLength(12);
   });
 });
+
+describe('the strongest computer setting', () => {
+  it('makes every computer faction a strategist and leaves the map and factions as the same seed draws them', () => {
+    const make = (strongest: boolean) => {
+      setRandomSource(seededRandom(42));
+      const d = defaultDifficulty();
+      if (strongest) d.aiStrategist = true;
+      const g = createGame('red', 10, 4, d);
+      setRandomSource();
+      return g;
+    };
+    const plain = make(false);
+    const strong = make(true);
+    expect(strong.map).toEqual(plain.map);
+    expect(strong.players.map((p) => p.factionId)).toEqual(plain.players.map((p) => p.factionId));
+    expect(strong.players.map((p) => p.aiType ?? null)).toEqual([null, ...Array(4).fill('strategist')]);
+  });
+});

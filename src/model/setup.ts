@@ -108,6 +108,8 @@ export function createPlayers(
       ),
     ),
   );
+  // the strongest level: the draws above still happen, so the map and the factions stay as they were
+  if (settings.aiStrategist === true) for (const p of players) if (!p.isHuman) p.aiType = 'strategist';
   return players;
 }
 

@@ -19,6 +19,8 @@ export interface FactionTotals {
   /** the turn the faction was eliminated in, or the game's turn for one still alive */
   survived: number;
   alive: boolean;
+  /** hints a human seat asked for; null for a computer faction */
+  hints: number | null;
 }
 
 /** Cells a faction can hold: every cell that is not void. */
@@ -46,6 +48,7 @@ export function storyTotals(
       mercenaryGold: story && ch ? (ch.merc[id] ?? 0) : 0,
       survived: game.deathHistory?.find((d) => d.playerId === id)?.turn ?? game.turn,
       alive: p.alive !== false,
+      hints: p.isHuman ? hintsOf(game, id) : null,
     };
     for (const turn of story?.turns ?? []) {
       const f = turn.factions[id];
@@ -61,4 +64,10 @@ export function storyTotals(
     }
     return t;
   });
+}
+
+/** Hints the seat asked for; a missing or unreadable count is none. */
+function hintsOf(game: GameState, id: number): number {
+  const n = Array.isArray(game.hintCounts) ? game.hintCounts[id] : undefined;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0;
 }

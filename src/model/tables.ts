@@ -326,4 +326,8 @@ export function defaultDifficulty(): DifficultySettings {
   };
 }
 
+/** The personalities new games draw from. */
 export const aiTypes: readonly AiType[] = ['aggressive', 'research', 'farming', 'balanced'];
+
+/** Every personality a computer faction may have: the drawn ones and the strongest, chosen by setting. */
+export const allAiTypes: readonly AiType[] = [...aiTypes, 'strategist'];

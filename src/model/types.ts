@@ -26,6 +26,7 @@ export const AiType = {
   Research: 'research',
   Farming: 'farming',
   Balanced: 'balanced',
+  Strategist: 'strategist',
 } as const;
 export type AiType = (typeof AiType)[keyof typeof AiType];
 
@@ -147,6 +148,8 @@ export interface DifficultySettings {
   aiMercenaryThreshold: number;
   terrainWeights?: TerrainWeights;
   disableAI?: boolean;
+  /** Present and true when every computer faction of a new game is a strategist (the strongest level). */
+  aiStrategist?: boolean;
 }
 
 export interface WarHistoryEntry {
@@ -241,6 +244,8 @@ export interface GameState {
   seatProposals?: SeatProposal[];
   /** Diplomatic notices for a human seat of a hot-seat game, shown at the start of its next turn. */
   seatNotices?: SeatNotice[];
+  /** Hints each seat asked for, by player id (missing: none yet). */
+  hintCounts?: number[];
 }
 
 export type SeatProposalKind = 'peace' | 'alliance';

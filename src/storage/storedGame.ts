@@ -18,7 +18,7 @@ import {
 } from '../model/grid';
 import { capLogLines } from '../model/logs';
 import {
-  aiTypes,
+  allAiTypes,
   campaignLevelTable,
   defaultVictoryThreshold,
   factionTable,
@@ -225,7 +225,7 @@ function mendPlayer(p: Rec, i: number, owners: ReadonlySet<number>, severalSeats
   for (const t of techTable) levels[t.type] = wholeIn(levels[t.type], 0, t.maxLevel, 0);
   // only seat 0 can be the human, but for the people of a hot-seat game
   p.isHuman = (i === 0 || severalSeats) && p.isHuman === true;
-  if (!p.isHuman && !(typeof p.aiType === 'string' && (aiTypes as readonly string[]).includes(p.aiType)))
+  if (!p.isHuman && !(typeof p.aiType === 'string' && (allAiTypes as readonly string[]).includes(p.aiType)))
     p.aiType = 'balanced';
   // a faction that holds ground is alive; one that holds none may still await its elimination
   p.alive = owners.has(i) || p.alive === true;

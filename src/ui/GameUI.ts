@@ -79,6 +79,9 @@ export class GameUI {
   toolbarTechBtn!: HTMLButtonElement;
   toolbarAutoBtn!: HTMLButtonElement;
   toolbarEndTurnBtn!: HTMLButtonElement;
+  toolbarHintBtn!: HTMLButtonElement;
+  /** The hint's line for the action bar, set by the controller while a hint stands. */
+  hintLine: string | null = null;
   logVisible = true;
   /** Reads the log's new lines to screen readers. */
   readonly logAnnouncer = new LogAnnouncer();
@@ -106,6 +109,7 @@ export class GameUI {
 
   // callback slots, filled by the controller
   onEndTurn: Slot = null;
+  onHint: Slot = null;
   onSpectateEndTurn: Slot = null;
   onToggleAutoAdvance: Slot = null;
   onExpand: Slot<[number, number]> = null;

@@ -50,6 +50,8 @@ export class MapView implements FrameView {
   /** The keyboard's cell cursor; drawn only while `cursorShown` (the map has the keyboard's focus). */
   cursor: Coord | null = null;
   cursorShown = false;
+  /** The cell the hint suggests; the controller sets it before each draw. */
+  hintCell: Coord | null = null;
   flashCells: Flash[] = [];
   _viewMode: ViewMode = 'normal';
   showAllyBorder = true;

@@ -29,6 +29,8 @@ export interface FrameView extends Camera {
   hoveredCell: Coord | null;
   /** The keyboard's cell cursor while the map has focus, none otherwise. */
   cursorCell?: Coord | null;
+  /** The cell the player's hint suggests, outlined while the hint stands. */
+  hintCell?: Coord | null;
   _viewMode: ViewMode;
   showAllyBorder: boolean;
   /** Draws each faction's mark in its cells and outlines the colours that are hard to pick out. */
@@ -148,6 +150,7 @@ function frameKey(view: FrameView, state: GameState, baseX: number, baseY: numbe
   const src = state.redeploySource;
   const hov = view.hoveredCell;
   const cur = view.cursorCell;
+  const hint = view.hintCell;
   return [
     c?.width,
     c?.height,
@@ -161,6 +164,7 @@ function frameKey(view: FrameView, state: GameState, baseX: number, baseY: numbe
     src ? `${src.x},${src.y}` : '',
     hov ? `${hov.x},${hov.y}` : '',
     cur ? `${cur.x},${cur.y}` : '',
+    hint ? `${hint.x},${hint.y}` : '',
   ].join('|');
 }
 
@@ -298,6 +302,9 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.globalAlpha = 1;
 
+  const hint = view.hintCell;
+  if (hint && state.map[hint.y]?.[hint.x]) drawHintOutline(ctx, px(hint.x), py(hint.y), size);
+
   const cur = view.cursorCell;
   if (cur && state.map[cur.y]?.[cur.x]) drawCursor(ctx, px(cur.x), py(cur.y), size);
 
@@ -325,6 +332,17 @@ export function renderFrame(view: FrameView, state: GameState, layer: MapLayer):
     lines.forEach((line, i) => ctx.fillText(line, boxLeft + 8, boxTop + 8 + 16 * i));
   }
   return true;
+}
+
+/** The hint's outline: a thick cyan frame with a dark edge inside, clear of the selection's gold. */
+export function drawHintOutline(ctx: CanvasRenderingContext2D, x: number, y: number, size: number): void {
+  ctx.globalAlpha = 1;
+  ctx.lineWidth = 4;
+  ctx.strokeStyle = '#00e5ff';
+  ctx.strokeRect(x + 2, y + 2, size - 4, size - 4);
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = 'rgba(0, 0, 0, 0.8)';
+  ctx.strokeRect(x + 4.5, y + 4.5, size - 9, size - 9);
 }
 
 /**

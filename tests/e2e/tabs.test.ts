@@ -24,6 +24,10 @@ async function tab(context: BrowserContext): Promise<Page> {
   await waitForTitle(page);
   // computer turns at their quick pace: these checks are about the tabs, not the pacing
   await page.evaluate(() => void ((window as unknown as KestrumWindow).__kestrum.ui.perfMode = 'fast'));
+  // nor about random events: one rolled at the human's settlement would wait for its acknowledgement
+  await page.evaluate(
+    () => void ((window as unknown as KestrumWindow).__kestrum.ui.difficulty.randomEventsEnabled = false),
+  );
   return page;
 }
 

@@ -280,3 +280,25 @@ describe('minor panel', () => {
     expect(minor()).toBeNull();
   });
 });
+
+describe('the strongest computer', () => {
+  it('"最强电脑" makes every computer a strategist, is kept as the default, and the system default clears it', () => {
+    ui.showDifficultyPanel();
+    expect(chosenIn('aiStrategist')).toEqual(['随机性格']);
+    byText(row('aiStrategist'), '🧠 最强电脑').click();
+    expect(ui.difficulty.aiStrategist).toBe(true);
+    expect(chosenIn('aiStrategist')).toEqual(['🧠 最强电脑']);
+    byText(diff()!, '确定').click();
+    expect(stored()).toMatchObject({ aiStrategist: true });
+
+    // a new interface reads it back from the stored default
+    const again = new GameUI(document.body.appendChild(document.createElement('div')));
+    expect(again.difficulty.aiStrategist).toBe(true);
+
+    ui.showDifficultyPanel();
+    byText(diff()!, '🔄 系统默认').click();
+    confirmYes();
+    expect('aiStrategist' in ui.difficulty).toBe(false);
+    expect(chosenIn('aiStrategist')).toEqual(['随机性格']);
+  });
+});

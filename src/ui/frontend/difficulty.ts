@@ -84,6 +84,35 @@ function toggleRow(ui: GameUI, label: string, key: FlagKey, owned: (() => void)[
   return row;
 }
 
+/** Computer factions by their drawn personalities, or all of them strategists ("最强电脑"). */
+function opponentRow(ui: GameUI): HTMLElement {
+  const choices = [
+    ['随机性格', false],
+    ['🧠 最强电脑', true],
+  ] as const;
+  const buttons = choices.map(([text, strongest]) => {
+    const b = ui.makeBtn(text, 'var(--btn-neutral)', () => {
+      if (strongest) ui.difficulty.aiStrategist = true;
+      else delete ui.difficulty.aiStrategist;
+      mark();
+    });
+    b.classList.add('choice-btn');
+    return b;
+  });
+  const mark = () =>
+    buttons.forEach((b, i) =>
+      b.classList.toggle('chosen', (ui.difficulty.aiStrategist === true) === choices[i]?.[1]),
+    );
+  mark();
+  const row = el('div', { class: 'choice-row' }, [
+    el('div', { class: 'choice-label', text: '电脑对手' }),
+    el('div', { class: 'choice-note', text: '最强电脑：所有电脑势力都是🧠 军师（闯关模式不变）' }),
+    el('div', { class: 'choice-buttons' }, buttons),
+  ]);
+  row.dataset.key = 'aiStrategist';
+  return row;
+}
+
 function section(title: string, children: (HTMLElement | null)[]): HTMLElement {
   return el('div', { class: 'diff-section' }, [
     el('h3', { class: 'diff-section-title', text: title }),
@@ -125,6 +154,7 @@ export function showDifficultyPanel(ui: GameUI): void {
         const standard = defaultDifficulty();
         const t = ui.difficulty as unknown as Record<string, unknown>;
         for (const key of settingKeys) t[key] = standard[key];
+        delete ui.difficulty.aiStrategist;
         rebuildDifficultyPanel(ui);
       }),
     ),
@@ -154,6 +184,7 @@ export function showDifficultyPanel(ui: GameUI): void {
       ['4', 4],
       ['5', 5],
     ]),
+    opponentRow(ui),
     el('div', { class: 'diff-minor-link' }, [
       ui.makeBtn('⚙ 次要难度设置', 'var(--btn-neutral)', () => showMinorDifficultyPanel(ui)),
     ]),

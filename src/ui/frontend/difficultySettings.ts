@@ -99,6 +99,11 @@ export function applyStoredSettings(
     }
     t[key] = v;
   }
+  // the strongest-computer switch is kept only while it is on, so records without it read as before
+  if ('aiStrategist' in source && typeof source.aiStrategist === 'boolean') {
+    if (source.aiStrategist) target.aiStrategist = true;
+    else delete target.aiStrategist;
+  }
   if (withTerrainWeights && 'terrainWeights' in source) {
     const w = readWeights(source.terrainWeights);
     if (w) target.terrainWeights = w;

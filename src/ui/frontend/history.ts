@@ -18,6 +18,7 @@ export const personalityNames: Record<AiType, string> = {
   research: '科研',
   farming: '种田',
   balanced: '均衡',
+  strategist: '🧠 军师',
 };
 
 const resultNames = { win: '胜', loss: '败', watched: '旁观结束' } as const;

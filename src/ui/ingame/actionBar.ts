@@ -43,11 +43,13 @@ export function updateActionBar(ui: GameUI, state: GameState, humanTurn: boolean
   showTopToolbar(ui, humanTurn || state.spectateMode);
   ui.updateSpectateToolbar(state);
   if (!state.spectateMode && !humanTurn) return;
-  if (!state.selectedCell && !state.redeploySource) return;
+  const hint = !state.spectateMode && ui.hintLine ? ui.hintLine : null;
+  if (!state.selectedCell && !state.redeploySource && !hint) return;
 
   const info = el('div', { class: 'action-info' });
   const buttons: HTMLElement[] = [];
   const bar = el('div', { class: 'action-bar' }, [info]);
+  if (hint) info.append(el('div', { id: 'hint-line', class: 'hint-line', text: hint }));
 
   if (state.redeploySource) {
     const { x, y } = state.redeploySource;

@@ -16,6 +16,7 @@ export const personalityNames: Readonly<Record<AiType, string>> = {
   research: '科研',
   farming: '种田',
   balanced: '均衡',
+  strategist: '🧠 军师',
 };
 
 /** The goal of the human in words, read from the game's own victory share. */

@@ -45,12 +45,15 @@ export function buildHud(ui: GameUI): void {
   });
   diploBtn.id = 'diplo-btn';
   ui.toolbarTechBtn.id = 'tech-btn';
+  ui.toolbarHintBtn = ui.makeBtn('💡 提示', 'var(--btn-neutral)', () => ui.onHint?.());
+  ui.toolbarHintBtn.id = 'hint-btn';
   ui.toolbarAutoBtn.id = 'auto-btn';
   ui.toolbarEl = el('div', { id: 'hud-toolbar', class: 'hud-toolbar', style: { display: 'none' } }, [
     menuBtn,
     el('div', { class: 'toolbar-gap' }),
     diploBtn,
     ui.toolbarTechBtn,
+    ui.toolbarHintBtn,
     ui.toolbarAutoBtn,
     ui.toolbarEndTurnBtn,
   ]);

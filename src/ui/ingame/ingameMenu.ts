@@ -126,6 +126,7 @@ export function updateSpectateToolbar(ui: GameUI, state: GameState): void {
   const spectate = state.spectateMode === true;
   const auto = state.autoAdvance === true;
   ui.toolbarTechBtn.style.display = spectate ? 'none' : '';
+  ui.toolbarHintBtn.style.display = spectate ? 'none' : '';
   const autoBtn = ui.toolbarAutoBtn;
   autoBtn.style.display = spectate ? '' : 'none';
   autoBtn.textContent = auto ? '🔄 自动:开' : '⏯ 自动:关';

@@ -184,6 +184,14 @@ function totalsTable(state: GameState, story: Story | null): HTMLElement {
   ]);
 }
 
+/** The hints each human seat took, beside the totals. */
+function hintTotals(state: GameState, story: Story | null): HTMLElement {
+  const seats = storyTotals(state, story)
+    .filter((t) => t.hints !== null)
+    .map((t) => `${state.players[t.id]?.name ?? ''} ${t.hints}次`);
+  return el('p', { id: 'review-hints', class: 'review-note', text: `💡 提示：${seats.join('，') || '—'}` });
+}
+
 /** Opens the review of a game (closes it when it is open). */
 export function showReview(ui: GameUI, state: GameState): void {
   const dlg = openOverlay({ id: reviewId, level: 240, backdropCloses: true, panelClass: 'review-panel' });
@@ -199,7 +207,7 @@ export function showReview(ui: GameUI, state: GameState): void {
     if (note) dlg.panel.append(el('p', { class: 'review-note', text: note }));
     dlg.panel.append(chartBlock(state, story));
   }
-  dlg.panel.append(totalsTable(state, story));
+  dlg.panel.append(totalsTable(state, story), hintTotals(state, story));
   const replay = ui.makeBtn('▶ 回放', 'var(--btn-expand)', () => {
     if (!story?.replayable) {
       ui.showToast('本局没有可回放的记录');

@@ -1,0 +1,200 @@
+/**
+ * How the strategist values a position for one faction: the ground it holds, the troops on it, what
+ * it risks losing to the neighbours' next attacks, and the ground its rivals hold. Every term
+ * belongs to one cell and reads only that cell and its four neighbours, so a command that changes a
+ * few cells is valued by rescoring those cells and their neighbours.
+ */
+import { isAllied } from '../../diplomacy/relations';
+import { garrisonCap } from '../../model/grid';
+import {
+  eruptionPreventerDefense,
+  fortDefense,
+  terrainIncome,
+  terrainInfo,
+  volcanoProtectionDefense,
+} from '../../model/tables';
+import type { Cell, GameState, Player } from '../../model/types';
+import { attackFactor } from '../../rules/combat';
+import { neighborAt, techLevel } from '../tactics';
+
+/** The weights of the valuation; one table so the arena can try others. */
+export const weights = {
+  /** A cell held: the way to the victory share. */
+  cell: 10,
+  /** Gold income of a cell, per gold a turn. */
+  income: 1.2,
+  /** A troop on a cell that touches ground not its own. */
+  frontTroop: 1.1,
+  /** A troop deeper inside, one step from the front. */
+  innerTroop: 0.7,
+  /** A gold piece: five buy a troop. */
+  gold: 0.2,
+  /** A tech point. */
+  tech: 0.45,
+  /** A cell held by a rival. */
+  rivalCell: 2.5,
+  /** Extra per cell of the leading rival, so the strongest is fought first. */
+  leaderCell: 1.5,
+  /** Share of a cell's worth lost with the chance that the strongest hostile neighbour takes it. */
+  threat: 0.55,
+  /** Share of a hostile neighbour's gold it is feared to spend on mercenaries before attacking. */
+  mercFear: 0.5,
+} as const;
+
+/** Chance that d1 − d2 exceeds t, for two fair dice. */
+export function diceEdge(t: number): number {
+  // d1 − d2 = d happens 6 − |d| times out of 36.
+  const from = Math.floor(t) + 1;
+  if (from <= -5) return 1;
+  if (from > 5) return 0;
+  let n = 0;
+  for (let d = from; d <= 5; d++) n += 6 - Math.abs(d);
+  return n / 36;
+}
+
+/** What the valuation of one faction needs to know once per step. */
+export interface Valuation {
+  state: GameState;
+  me: number;
+  player: Player;
+  /** Per player id: a living faction that may attack us or be attacked (not us, not our ally). */
+  hostile: boolean[];
+  /** Per player id: the attack factor of its combat technology. */
+  attackOf: number[];
+  /** Per player id: troops it may add by hiring before it attacks. */
+  mercOf: number[];
+  /** Per player id: weight of one of its cells to us (negative for rivals). */
+  rivalWeight: number[];
+  /** What one more gold piece is worth now: less and less as the treasury fills. */
+  goldW: number;
+  /** What a troop on the front is worth now: no more than the gold that would replace it. */
+  troopW: number;
+}
+
+/** The worth of one more gold piece with this much in the treasury. */
+export function marginalGold(gold: number): number {
+  if (gold < 60) return weights.gold;
+  if (gold < 250) return weights.gold / 2;
+  return weights.gold / 6;
+}
+
+const terrainDefence = new Map<string, number>(
+  Object.entries(terrainInfo).map(([t, info]) => [t, info.defenseBonus]),
+);
+const terrainGold = new Map<string, number>(Object.entries(terrainIncome));
+
+/**
+ * The defence multiplier of `defenseMultiplier` without its decimal clean-up: close enough for a
+ * valuation, and far cheaper in the inner loop.
+ */
+export function roughDefense(c: Cell, defender: Player | undefined): number {
+  let m = 1 + (terrainDefence.get(c.terrain) ?? 0) + 0.12 * techLevel(defender, 'defense');
+  if (c.fort) m += fortDefense;
+  if (c.volcanoProtected) m += volcanoProtectionDefense;
+  if (c.eruptionPreventer) m += eruptionPreventerDefense;
+  return m;
+}
+
+export function cellIncome(c: Cell): number {
+  return (terrainGold.get(c.terrain) ?? 0) + (c.developmentFacility ? 2 : 0);
+}
+
+export function makeValuation(state: GameState, me: number): Valuation {
+  const players = state.players;
+  const player = players[me] as Player;
+  const counts = new Array<number>(players.length).fill(0);
+  for (const row of state.map)
+    for (const c of row) if (c.owner !== null && c.owner < counts.length) counts[c.owner]!++;
+  let leader = -1;
+  let leaderCells = 0;
+  for (const p of players)
+    if (p.id !== me && p.alive && (counts[p.id] ?? 0) > leaderCells) {
+      leader = p.id;
+      leaderCells = counts[p.id] ?? 0;
+    }
+  const hostile: boolean[] = [];
+  const attackOf: number[] = [];
+  const mercOf: number[] = [];
+  const rivalWeight: number[] = [];
+  for (const p of players) {
+    const h = p.id !== me && p.alive && !isAllied(state, me, p.id);
+    hostile.push(h);
+    attackOf.push(attackFactor(p));
+    mercOf.push(h ? Math.floor((Math.max(0, p.gold) / 5) * weights.mercFear) : 0);
+    rivalWeight.push(p.id === me ? 0 : -(weights.rivalCell + (p.id === leader ? weights.leaderCell : 0)));
+  }
+  const goldW = marginalGold(player.gold);
+  const troopW = Math.max(0.35, Math.min(weights.frontTroop, goldW * 6));
+  return {
+    state,
+    me,
+    player,
+    hostile,
+    attackOf,
+    mercOf,
+    rivalWeight,
+    goldW,
+    troopW,
+  };
+}
+
+/**
+ * The chance that the strongest hostile neighbour of one of our cells takes it in one throw; −1 for a
+ * cell with no neighbour but our own (an inner cell).
+ */
+export function frontThreat(v: Valuation, c: Cell): number {
+  const map = v.state.map;
+  let best = -1;
+  let defence = -1;
+  for (let k = 0; k < 4; k++) {
+    const n = neighborAt(map, c.x, c.y, k);
+    if (!n || n.owner === v.me) continue;
+    if (best < 0) best = 0;
+    if (n.owner === null || !v.hostile[n.owner] || n.garrison < 1) continue;
+    const room = Math.max(0, garrisonCap(n, v.state) - n.garrison);
+    const force = n.garrison - 1 + Math.min(room, v.mercOf[n.owner] ?? 0);
+    if (force < 1) continue;
+    if (defence < 0) defence = c.garrison * roughDefense(c, v.player);
+    const p = diceEdge(defence - force * (v.attackOf[n.owner] ?? 1));
+    if (p > best) best = p;
+  }
+  return best;
+}
+
+/** The chance that the strongest hostile neighbour of one of our cells takes it in one throw. */
+export function threatTo(v: Valuation, c: Cell): number {
+  return Math.max(0, frontThreat(v, c));
+}
+
+/** The worth of one cell to the valued faction. */
+export function cellTerm(v: Valuation, c: Cell): number {
+  const o = c.owner;
+  if (o === null) return 0;
+  if (o !== v.me) return v.rivalWeight[o] ?? 0;
+  const threat = frontThreat(v, c);
+  const troops = c.garrison * (threat >= 0 ? v.troopW : Math.min(v.troopW, weights.innerTroop));
+  const worth = weights.cell + cellIncome(c) * weights.income + troops;
+  return threat <= 0 ? worth : worth * (1 - weights.threat * threat);
+}
+
+/** The worth of the given cells and their neighbours, each counted once. */
+export function localWorth(v: Valuation, cells: readonly Cell[]): number {
+  const map = v.state.map;
+  // a handful of cells: a list beats a set here
+  const seen: Cell[] = [];
+  let sum = 0;
+  for (const c of cells) {
+    if (!seen.includes(c)) {
+      seen.push(c);
+      sum += cellTerm(v, c);
+    }
+    for (let k = 0; k < 4; k++) {
+      const n = neighborAt(map, c.x, c.y, k);
+      if (n && !seen.includes(n)) {
+        seen.push(n);
+        sum += cellTerm(v, n);
+      }
+    }
+  }
+  return sum;
+}
