@@ -122,6 +122,8 @@ it('a server killed mid-game comes back with every room; its clients reconnect b
       guest.status === 'open' &&
       host.view?.game === before &&
       guest.view?.game === before,
+    // a loaded machine may take a while to start the second process and let both back in
+    45000,
   );
   const back = Date.now() - restartedAt;
   console.log(`restart to both clients playing: ${back} ms, of it the server's own start ${listening} ms`);

@@ -92,12 +92,12 @@ export class GameController {
   /** Achievement ids already announced in this run of the program; never stored. */
   readonly shownAchievements = new Set<string>();
   tutorial: TutorialNotices | null = null;
-  /** Set while an online game shows: commands go to the game server instead of the rules. */
-  remote: RemotePlay | null = null;
   /** The hint the player asked for, outlined on the map until the game moves on. */
   hint: Hint | null = null;
   /** The moment of the game the hint was given for. */
   private hintMoment = '';
+  /** Set while an online game shows: commands go to the game server instead of the rules. */
+  remote: RemotePlay | null = null;
   /** Which tab of the profile plays; start-up hands in the one that talks to the other tabs. */
   playLock: PlayLock = new PlayLock(null);
   private frameLoopStarted = false;
