@@ -261,7 +261,7 @@ it('a room asked for but never joined is let go', async () => {
   clock.advance(30_000);
   await new Promise((r) => setTimeout(r, 50));
   expect(server.game.room(room.roomId)).toBeUndefined();
-  expect(server.game.store.read(room.roomId)).toBeNull();
+  expect(await server.game.store.read(room.roomId)).toBeNull();
 });
 
 it('a room nobody has been in for seven days is removed, one in use is kept', async () => {
@@ -271,10 +271,10 @@ it('a room nobody has been in for seven days is removed, one in use is kept', as
   await Promise.all(open.splice(0, 2).map((p) => p.leave()));
   await idle!.until(() => idle!.closed);
   clock.advance(7 * 24 * 60 * 60 * 1000 + 1);
-  expect(server.game.removeStale()).toContain(idleCode);
-  expect(server.game.removeStale()).not.toContain(busy!.view!.code);
+  expect(await server.game.removeStale()).toContain(idleCode);
+  expect(await server.game.removeStale()).not.toContain(busy!.view!.code);
   await new Promise((r) => setTimeout(r, 50));
   expect(server.game.room(idleCode)).toBeUndefined();
-  expect(server.game.store.read(idleCode)).toBeNull();
-  expect(server.game.store.read(busy!.view!.code)).not.toBeNull();
+  expect(await server.game.store.read(idleCode)).toBeNull();
+  expect(await server.game.store.read(busy!.view!.code)).not.toBeNull();
 });

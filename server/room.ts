@@ -5,7 +5,6 @@
  */
 import { Room, ServerError, type Client } from '@colyseus/core';
 import type { GameState } from '../src/model/types';
-import { readStoredGame } from '../src/storage/storedGame';
 import type { Clock } from './clock';
 import { isRoomCode, newRoomCode, newSeatToken, sameToken } from './codes';
 import {
@@ -27,7 +26,7 @@ import {
 } from '../src/diplomacy/proposals';
 import { actingSeat, applyCommand, createOnlineGame, passTurn, playStandIn } from './game';
 import { messageLimit, RateLimiter } from './limits';
-import type { RoomStore } from './store';
+import { readSnapshot, type RoomStore } from './store';
 
 export interface SeatRecord {
   name: string;
@@ -114,27 +113,28 @@ export class KestrumRoom extends Room {
   private turnKey = '';
   private deadline: number | null = null;
   private cancelTimer: (() => void) | null = null;
+  private inbox: Promise<void> = Promise.resolve();
   private cancelUnjoined: (() => void) | null = null;
 
-  override onCreate(options: unknown): void {
+  override async onCreate(options: unknown): Promise<void> {
     const services = KestrumRoom.services;
     if (!services) throw new Error('game server not set up');
     this.services = services;
     this.autoDispose = false;
     this.maxClients = maxSeats * 2;
     const restore = (options as { restore?: unknown } | null)?.restore;
-    if (isRoomCode(restore) && KestrumRoom.restoring.has(restore)) this.restore(restore);
-    else this.fresh(options);
+    if (isRoomCode(restore) && KestrumRoom.restoring.has(restore)) await this.restore(restore);
+    else await this.fresh(options);
     void this.setPrivate(true);
-    this.onMessage('*', (client, type, message) => this.receive(client, type, message));
+    this.onMessage('*', (client, type, message) => this.queue(() => this.receive(client, type, message)));
   }
 
-  private fresh(options: unknown): void {
+  private async fresh(options: unknown): Promise<void> {
     const parsed = createOptions.safeParse(options);
     if (!parsed.success) throw new ServerError(400, '房间设置无效');
     const o: CreateOptions = parsed.data;
     let code = newRoomCode();
-    while (this.services.store.read(code)) code = newRoomCode();
+    while (await this.services.store.read(code)) code = newRoomCode();
     this.roomId = code;
     this.meta = {
       seats: [],
@@ -152,19 +152,13 @@ export class KestrumRoom extends Room {
     });
   }
 
-  private restore(code: string): void {
-    const stored = this.services.store.read(code);
-    if (!stored) throw new Error(`room ${code} is not stored`);
-    const meta = JSON.parse(stored.meta) as RoomMeta;
-    if (stored.game !== null) {
-      const read = readStoredGame(stored.game);
-      // a room whose game cannot be read is refused like a damaged save
-      if (read.kind !== 'game' || read.game.online !== true) throw new Error(`room ${code} is damaged`);
-      this.game = read.game;
-    }
+  private async restore(code: string): Promise<void> {
+    const snap = await readSnapshot(this.services.store, code);
+    if (snap.kind !== 'room') throw new Error(`room ${code} is ${snap.kind}`);
+    this.game = snap.game;
     this.roomId = code;
-    this.meta = meta;
-    this.seenAt = stored.seenAt;
+    this.meta = snap.meta as unknown as RoomMeta;
+    this.seenAt = snap.stored.seenAt;
     this.armTimer();
   }
 
@@ -199,7 +193,7 @@ export class KestrumRoom extends Room {
     };
   }
 
-  override onJoin(client: Client, _options: unknown, auth: Auth): void {
+  override async onJoin(client: Client, _options: unknown, auth: Auth): Promise<void> {
     let seat = auth.seat;
     if (auth.fresh) {
       seat = this.meta.seats.length;
@@ -219,20 +213,21 @@ export class KestrumRoom extends Room {
     // a player back in the seat takes it over from the stand-in
     this.meta.standIns = this.meta.standIns.filter((s) => s !== seat);
     this.seenAt = this.services.clock.now();
+    // the seat is stored before its token is handed out
+    await this.persist();
     client.send('seat', { seat, token: record.token, code: this.roomId });
-    this.persist();
     if (returning) this.notice(`${record.name} 已重新连接`, client);
     this.publish();
   }
 
-  override onLeave(client: Client): void {
+  override async onLeave(client: Client): Promise<void> {
     const seat = this.seatOf.get(client.sessionId);
     this.limiters.delete(client.sessionId);
     if (seat === undefined) return;
     this.seatOf.delete(client.sessionId);
     if (this.clientOf.get(seat) === client) this.clientOf.delete(seat);
     this.seenAt = this.services.clock.now();
-    this.persist();
+    await this.persist();
     const name = this.meta.seats[seat]?.name;
     if (name !== undefined) this.notice(`${name} 已断线`);
     this.publish();
@@ -249,8 +244,8 @@ export class KestrumRoom extends Room {
   }
 
   /** A room in use is written as seen now, so that no sweep takes it for stale. */
-  touch(): void {
-    if (this.occupied) this.persist();
+  async touch(): Promise<void> {
+    if (this.occupied) await this.persist();
   }
 
   // ---- messages ----------------------------------------------------------------------------------
@@ -260,7 +255,15 @@ export class KestrumRoom extends Room {
     client.send('refused', { reason: why, message });
   }
 
-  private receive(client: Client, type: string | number, message: unknown): void {
+  /**
+   * Messages and timers are handled one after another: a command is acknowledged once its write has
+   * settled, and the next one starts only then, so no client sees a state the store does not hold.
+   */
+  private queue(work: () => void | Promise<void>): void {
+    this.inbox = this.inbox.then(work).catch((e: unknown) => console.error('room', this.roomId, e));
+  }
+
+  private receive(client: Client, type: string | number, message: unknown): void | Promise<void> {
     const seat = this.seatOf.get(client.sessionId);
     if (seat === undefined) return;
     if (messageSize(message) > maxMessageBytes) return this.refuse(client, 'oversized');
@@ -271,7 +274,7 @@ export class KestrumRoom extends Room {
     this.refuse(client, 'malformed');
   }
 
-  private command(client: Client, seat: number, message: unknown): void {
+  private async command(client: Client, seat: number, message: unknown): Promise<void> {
     const parsed = gameCommand.safeParse(message);
     if (!parsed.success) return this.refuse(client, 'malformed');
     const cmd = parsed.data;
@@ -282,7 +285,7 @@ export class KestrumRoom extends Room {
     if (player === undefined || actingSeat(game) !== player) return this.refuse(client, 'outOfTurn');
     if (cmd.t === 'end') {
       this.accepted++;
-      this.pass(() => passTurn(game, { standIns: this.standInPlayers() }));
+      await this.pass(() => passTurn(game, { standIns: this.standInPlayers() }));
       return;
     }
     const lines = game.logs.length;
@@ -297,14 +300,14 @@ export class KestrumRoom extends Room {
       return;
     }
     this.accepted++;
-    this.persist();
+    await this.persist();
     // the new state first: the result's flashes and toast then fall on what it led to
     this.publish();
     this.broadcast('result', { ...outcome, actor: player });
   }
 
   /** A person answers another's proposal, in or out of turn; the proposer hears of it at once when connected. */
-  private answer(client: Client, seat: number, message: unknown): void {
+  private async answer(client: Client, seat: number, message: unknown): Promise<void> {
     const parsed = answerCommand.safeParse(message);
     if (!parsed.success) return this.refuse(client, 'malformed');
     const game = this.game;
@@ -314,9 +317,10 @@ export class KestrumRoom extends Room {
     if (!proposal) return this.refuse(client, 'illegal', '该提议已失效');
     const result = answerProposal(game, proposal, parsed.data.accept);
     this.accepted++;
+    await this.persist();
     client.send('result', { result, cells: [], actor: me });
+    // what the proposer is told is taken off the game: stored with the next write
     this.tellProposer(proposal.from);
-    this.persist();
     this.publish();
   }
 
@@ -329,7 +333,7 @@ export class KestrumRoom extends Room {
     for (const text of reportProposalOutcomes(game, player)) client.send('notice', { text });
   }
 
-  private lobby(client: Client, seat: number, message: unknown): void {
+  private async lobby(client: Client, seat: number, message: unknown): Promise<void> {
     const parsed = lobbyCommand.safeParse(message);
     if (!parsed.success) return this.refuse(client, 'malformed');
     const cmd = parsed.data;
@@ -337,7 +341,7 @@ export class KestrumRoom extends Room {
     if (cmd.t === 'start') {
       if (this.game) return this.refuse(client, 'illegal', '对战已开始');
       if (this.meta.seats.length < 2) return this.refuse(client, 'illegal', '至少需要两名玩家');
-      this.start();
+      await this.start();
       return;
     }
     if (cmd.t === 'remove') {
@@ -359,7 +363,7 @@ export class KestrumRoom extends Room {
       }
       gone?.send('removed', { message: '你已被房主移出房间' });
       gone?.leave(4001);
-      this.persist();
+      await this.persist();
       this.publish();
       return;
     }
@@ -373,10 +377,10 @@ export class KestrumRoom extends Room {
       ? [...new Set([...this.meta.standIns, cmd.seat])]
       : this.meta.standIns.filter((s) => s !== cmd.seat);
     if (cmd.on && actingSeat(game) === target) {
-      this.pass(() => playStandIn(game, { standIns: this.standInPlayers() }));
+      await this.pass(() => playStandIn(game, { standIns: this.standInPlayers() }));
       return;
     }
-    this.persist();
+    await this.persist();
     this.publish();
   }
 
@@ -384,7 +388,7 @@ export class KestrumRoom extends Room {
     return new Set(this.meta.standIns.map((s) => this.meta.players[s]).filter((p) => p !== undefined));
   }
 
-  private start(): void {
+  private async start(): Promise<void> {
     const game = createOnlineGame({
       seats: this.meta.seats,
       mapSize: this.meta.mapSize,
@@ -395,15 +399,15 @@ export class KestrumRoom extends Room {
       game.players.findIndex((p) => p.isHuman && p.name === s.name),
     );
     this.game = game;
-    this.persist();
+    await this.persist();
     this.armTimer();
     this.publish();
   }
 
   /** Runs the passing of a turn, then writes, tells everyone and sets the next turn's timer. */
-  private pass(step: () => void): void {
+  private async pass(step: () => void): Promise<void> {
     step();
-    this.persist();
+    await this.persist();
     this.armTimer();
     this.publish();
   }
@@ -423,16 +427,16 @@ export class KestrumRoom extends Room {
     if (!game || player === null || this.meta.timeLimit <= 0) return;
     const ms = this.meta.timeLimit * 1000;
     this.deadline = this.services.clock.now() + ms;
-    this.cancelTimer = this.services.clock.after(ms, () => this.timeUp(key));
+    this.cancelTimer = this.services.clock.after(ms, () => this.queue(() => this.timeUp(key)));
   }
 
-  private timeUp(key: string): void {
+  private async timeUp(key: string): Promise<void> {
     const game = this.game;
     if (!game || key !== this.turnKey) return;
     const player = actingSeat(game);
     if (player === null) return;
     this.notice(`${game.players[player]?.name ?? ''} 的回合时间已到`);
-    this.pass(() => passTurn(game, { standIns: this.standInPlayers() }));
+    await this.pass(() => passTurn(game, { standIns: this.standInPlayers() }));
   }
 
   // ---- telling the clients -----------------------------------------------------------------------
@@ -454,7 +458,7 @@ export class KestrumRoom extends Room {
 
   /** The room as it stands to every client: the seats, and the game once it has started. */
   private publish(): void {
-    if (this.deliver()) this.persist();
+    if (this.deliver()) void this.persist();
     const seats = this.seatViews();
     const text = this.game ? JSON.stringify(this.game) : null;
     const left = this.deadline === null ? null : Math.max(0, this.deadline - this.services.clock.now());
@@ -510,9 +514,9 @@ export class KestrumRoom extends Room {
     return changed;
   }
 
-  private persist(): void {
+  private async persist(): Promise<void> {
     if (this.clientOf.size > 0) this.seenAt = this.services.clock.now();
-    this.services.store.write({
+    await this.services.store.write({
       code: this.roomId,
       meta: JSON.stringify(this.meta),
       game: this.game ? JSON.stringify(this.game) : null,

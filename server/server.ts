@@ -7,6 +7,7 @@ import { matchMaker, Server } from '@colyseus/core';
 import { WebSocketTransport } from '@colyseus/ws-transport';
 import { systemClock, type Clock } from './clock';
 import { KestrumRoom, roomName } from './room';
+import { redisUrlFromEnv, shareRooms } from './shared';
 import { openRoomStore, staleAfterMs, type RoomStore } from './store';
 
 export interface GameServerOptions {
@@ -15,6 +16,8 @@ export interface GameServerOptions {
   dataDir: string;
   clock?: Clock;
   store?: RoomStore;
+  /** Share rooms with other processes through this Redis (by default `KESTRUM_REDIS_URL`, if set). */
+  redisUrl?: string;
 }
 
 export interface GameServer {
@@ -24,7 +27,7 @@ export interface GameServer {
   damaged: string[];
   /** The room of a code, when this process holds it. */
   room(code: string): KestrumRoom | undefined;
-  removeStale(): string[];
+  removeStale(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -33,42 +36,56 @@ const maxFrameBytes = 64 * 1024;
 
 export async function startGameServer(options: GameServerOptions): Promise<GameServer> {
   const clock = options.clock ?? systemClock;
-  const store = options.store ?? openRoomStore({ dataDir: options.dataDir });
+  const redisUrl = options.redisUrl ?? redisUrlFromEnv();
+  const store = options.store ?? openRoomStore({ dataDir: options.dataDir, redisUrl });
+  const shared = redisUrl ? shareRooms(redisUrl) : null;
   KestrumRoom.services = { store, clock };
   const transport = new WebSocketTransport({ server: options.server, maxPayload: maxFrameBytes });
   // the ping that finds dead connections starts on 'listening', which a running server has passed
   if (options.server.listening) options.server.emit('listening');
-  const gameServer = new Server({ transport, greet: false, gracefullyShutdown: false });
+  const gameServer = new Server({
+    transport,
+    greet: false,
+    gracefullyShutdown: false,
+    ...shared?.serverOptions,
+  });
   gameServer.define(roomName, KestrumRoom);
-  // one process has no others to check on (and the checks' timer would outlive a closed server)
-  matchMaker.setHealthChecksEnabled(false);
+  // one process has no others to check on (and the checks' timer would outlive a closed server);
+  // processes sharing rooms find the ones that died through these checks
+  matchMaker.setHealthChecksEnabled(!!shared);
   await matchMaker.accept();
 
-  const removeStale = (): string[] => {
-    for (const code of store.codes()) (matchMaker.getLocalRoomById(code) as KestrumRoom | undefined)?.touch();
-    const gone = store.removeStale(clock.now() - staleAfterMs);
+  const removeStale = async (): Promise<string[]> => {
+    for (const code of await store.codes())
+      await (matchMaker.getLocalRoomById(code) as KestrumRoom | undefined)?.touch();
+    const gone = await store.removeStale(clock.now() - staleAfterMs);
     for (const code of gone) {
       const room = matchMaker.getLocalRoomById(code) as KestrumRoom | undefined;
       if (room && !room.occupied) void room.disconnect();
     }
     return gone;
   };
-  removeStale();
+  await removeStale();
 
   const restored: string[] = [];
   const damaged: string[] = [];
-  for (const code of store.codes()) {
+  const restore = async (code: string): Promise<void> => {
     KestrumRoom.restoring.add(code);
     try {
       await matchMaker.createRoom(roomName, { restore: code });
       restored.push(code);
-    } catch {
+    } catch (e) {
       damaged.push(code);
+      throw e;
     } finally {
       KestrumRoom.restoring.delete(code);
     }
-  }
-  const sweep = setInterval(removeStale, 60 * 60 * 1000);
+  };
+  // rooms every process reaches come back where they are next asked for; the embedded store's all
+  // come back here at once
+  if (shared) shared.serve(store, restore);
+  else for (const code of await store.codes()) await restore(code).catch(() => undefined);
+  const sweep = setInterval(() => void removeStale(), 60 * 60 * 1000);
   sweep.unref();
 
   return {
@@ -81,7 +98,8 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
       clearInterval(sweep);
       await Promise.all(matchMaker.disconnectAll());
       transport.shutdown();
-      store.close();
+      await shared?.close();
+      await store.close();
     },
   };
 }

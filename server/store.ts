@@ -1,10 +1,14 @@
 /**
  * Where rooms are kept between commands and across restarts. The rooms see only `RoomStore`;
- * `openRoomStore` decides which store they get (the embedded SQLite file by default).
+ * `openRoomStore` decides which store they get (the embedded SQLite file by default, Redis when a
+ * Redis address is given).
  */
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { GameState } from '../src/model/types';
+import { readStoredGame } from '../src/storage/storedGame';
+import { RedisRoomStore } from './redisStore';
 
 /** One room as stored: its seats and settings (`meta`, JSON) and its game as save text, or null before the start. */
 export interface StoredRoom {
@@ -17,15 +21,24 @@ export interface StoredRoom {
   seenAt: number;
 }
 
+/** The embedded stores answer at once; a networked one answers later. Callers always await. */
+export type Awaitable<T> = T | Promise<T>;
+
 export interface RoomStore {
-  read(code: string): StoredRoom | null;
-  write(room: StoredRoom): void;
+  read(code: string): Awaitable<StoredRoom | null>;
+  /** Done once the room is durable: a command is acknowledged only after its write has settled. */
+  write(room: StoredRoom): Awaitable<void>;
   /** Codes of every stored room. */
-  codes(): string[];
-  remove(code: string): void;
+  codes(): Awaitable<string[]>;
+  remove(code: string): Awaitable<void>;
   /** Removes the rooms nobody has been connected to since `before`; returns their codes. */
-  removeStale(before: number): string[];
-  close(): void;
+  removeStale(before: number): Awaitable<string[]>;
+  /**
+   * Rooms live in every process's reach (Redis): a room is brought back where it is next asked
+   * for, rather than all of them by each process on start.
+   */
+  readonly shared?: boolean;
+  close(): Awaitable<void>;
 }
 
 /** Rooms with no one connected for this long are removed. */
@@ -123,11 +136,41 @@ export class MemoryRoomStore implements RoomStore {
 export interface StoreOptions {
   /** Folder of the embedded store's file; `:memory:` keeps rooms in memory only. */
   dataDir: string;
+  /** A Redis address (`redis://127.0.0.1:6379`): rooms shared by every process that uses it. */
+  redisUrl?: string;
 }
 
 /** The one place that decides which store the rooms get. */
 export function openRoomStore(options: StoreOptions): RoomStore {
+  if (options.redisUrl) return new RedisRoomStore(options.redisUrl);
   if (options.dataDir === ':memory:') return new MemoryRoomStore();
   mkdirSync(options.dataDir, { recursive: true });
   return new SqliteRoomStore(join(options.dataDir, 'rooms.sqlite'));
+}
+
+export type Snapshot =
+  | { kind: 'absent' }
+  | { kind: 'damaged' }
+  | { kind: 'room'; stored: StoredRoom; meta: Record<string, unknown>; game: GameState | null };
+
+/**
+ * A stored room as a room can take it up again, or its refusal: the game goes through the storage
+ * layer's one entry point, so a room that cannot be read is refused like a damaged save.
+ */
+export async function readSnapshot(store: RoomStore, code: string): Promise<Snapshot> {
+  const stored = await store.read(code);
+  if (!stored) return { kind: 'absent' };
+  let meta: unknown;
+  try {
+    meta = JSON.parse(stored.meta);
+  } catch {
+    return { kind: 'damaged' };
+  }
+  if (typeof meta !== 'object' || meta === null || !Array.isArray((meta as { seats?: unknown }).seats))
+    return { kind: 'damaged' };
+  if (stored.game === null)
+    return { kind: 'room', stored, meta: meta as Record<string, unknown>, game: null };
+  const read = readStoredGame(stored.game);
+  if (read.kind !== 'game' || read.game.online !== true) return { kind: 'damaged' };
+  return { kind: 'room', stored, meta: meta as Record<string, unknown>, game: read.game };
 }
