@@ -102,6 +102,10 @@ const offline = VitePWA({
 
 export default defineConfig({
   base: './',
+  resolve: {
+    // the room client's message decoder without its generated code, which the content policy forbids
+    alias: [{ find: /^@colyseus\/msgpackr$/, replacement: '@colyseus/msgpackr/index-no-eval' }],
+  },
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
   plugins: [contentPolicyMeta(), offline],
   server: { headers: isolation },

@@ -5,11 +5,14 @@ import { fragmentWithoutMapCode, mapCodeInFragment } from './editor/mapLink';
 import type { MapEditor } from './editor/MapEditor';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { chunk } from './ui/lazy';
+import { roomCodeInFragment } from './online/link';
 
 // the editor and the tutorial are fetched when first opened
 const editorScreen = chunk(() => import('./editor/editorScreen'));
 type EditorModule = typeof import('./editor/editorScreen');
 const tutorialCode = chunk(() => import('./tutorial/tutorialKit'));
+// the online screens and their room client, on first use
+const onlineScreen = chunk(() => import('./online/onlineScreen'));
 
 function boot(): void {
   let editor: MapEditor | null = null;
@@ -41,6 +44,11 @@ function boot(): void {
     },
   );
   if (!shell) return;
+  const online = { ui: shell.ui, program: () => shell.program() };
+  shell.ui.onOpenOnline = (trigger) => onlineScreen.run((m) => m.openOnline(online, null), trigger);
+  // an address ending in #room=<code> (an invite, or a reload in a room) opens that room
+  const room = roomCodeInFragment(location.hash);
+  if (room !== null) onlineScreen.run((m) => m.openOnline(online, room));
   // an address ending in #map=<code> opens the editor on that map
   const code = mapCodeInFragment(location.hash);
   if (code !== null) {

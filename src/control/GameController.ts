@@ -65,6 +65,26 @@ export const buildFlashColors: Readonly<Record<string, string>> = {
 
 export type { TutorialNotices } from '../tutorial/handle';
 
+/** One command of the local seat in a game played on the game server. */
+export type RemoteCommand =
+  | { t: 'expand'; x: number; y: number }
+  | { t: 'attack'; x: number; y: number; war: boolean }
+  | { t: 'build'; kind: string; x: number; y: number }
+  | { t: 'redeploy'; fx: number; fy: number; x: number; y: number; amount: number }
+  | { t: 'recruitment'; x: number; y: number }
+  | { t: 'disband'; x: number; y: number; n: number }
+  | { t: 'hire'; x: number; y: number; n: number }
+  | { t: 'tech'; tech: string }
+  | { t: 'end' };
+
+/** Where an online game's commands go; their results come back as toasts, flashes and a new state. */
+export interface RemotePlay {
+  send(cmd: RemoteCommand): void;
+}
+
+/** The answer to saving while the server keeps the game. */
+export const onlineSaveMessage = '联机对战由服务器保存';
+
 export class GameController {
   readonly cycle: TurnCycleContext;
   frameSkip = false;
@@ -76,6 +96,8 @@ export class GameController {
   hint: Hint | null = null;
   /** The moment of the game the hint was given for. */
   private hintMoment = '';
+  /** Set while an online game shows: commands go to the game server instead of the rules. */
+  remote: RemotePlay | null = null;
   /** Which tab of the profile plays; start-up hands in the one that talks to the other tabs. */
   playLock: PlayLock = new PlayLock(null);
   private frameLoopStarted = false;
@@ -337,11 +359,13 @@ export class GameController {
     };
     ui.onToggleRecruitment = (x, y) => {
       if (!this.game) return;
+      if (this.remote) return this.remote.send({ t: 'recruitment', x, y });
       ui.showToast(toggleRecruitment(this.game, x, y).message);
       this.refresh();
     };
     ui.onDisband = (x, y, n) => {
       if (!this.game) return;
+      if (this.remote) return this.remote.send({ t: 'disband', x, y, n });
       const r = disbandGarrison(this.game, x, y, n);
       ui.showToast(r.message);
       if (r.success) this.mapView.addFlash(x, y, '#95a5a6');
@@ -349,6 +373,7 @@ export class GameController {
     };
     ui.onHireMercenary = (x, y, n) => {
       if (!this.game) return;
+      if (this.remote) return this.remote.send({ t: 'hire', x, y, n });
       const r = hireMercenaries(this.game, x, y, n);
       ui.showToast(r.message);
       if (r.success) {
@@ -360,6 +385,7 @@ export class GameController {
     ui.onTechUpgrade = (tech) => {
       const g = this.game;
       if (!g) return;
+      if (this.remote) return this.remote.send({ t: 'tech', tech });
       ui.showToast(upgradeTech(g, tech).message);
       ui.updateTechPanel(g);
       this.announceNewAchievements();
@@ -379,6 +405,7 @@ export class GameController {
     ui.onHint = () => this.askHint();
     ui.onEndTurn = () => {
       if (!this.game) return;
+      if (this.remote) return this.remote.send({ t: 'end' });
       this.tutorial?.notifyTurnEnded();
       void endTurn(this.cycle);
     };
@@ -424,6 +451,7 @@ export class GameController {
     ui.onPopupAcknowledged = () => this.refresh();
     ui.onSaveToSlot = (slot) => {
       if (!this.game) return;
+      if (this.remote) return ui.showToast(onlineSaveMessage);
       const r = saveGame(this.game, slot as SaveSlot);
       if (r.saved) void askToKeepStorage();
       ui.showToast(r.saved ? `存档${slot}已保存` : saveFailureMessage(r));
@@ -471,6 +499,13 @@ export class GameController {
     const g = this.game;
     const src = g?.redeploySource;
     if (!g || !src) return;
+    if (this.remote) {
+      this.remote.send({ t: 'redeploy', fx: src.x, fy: src.y, x, y, amount: g.redeployAmount });
+      g.redeploySource = null;
+      g.selectedCell = null;
+      this.refresh();
+      return;
+    }
     const r = redeploy(g, src.x, src.y, x, y);
     this.ui.showToast(r.message);
     if (r.success) {
@@ -486,6 +521,12 @@ export class GameController {
   expand(x: number, y: number): void {
     const g = this.game;
     if (!g) return;
+    if (this.remote) {
+      this.remote.send({ t: 'expand', x, y });
+      g.selectedCell = null;
+      this.refresh();
+      return;
+    }
     const r = expandTo(g, x, y);
     this.ui.showToast(r.message);
     if (r.success) this.mapView.addFlash(x, y, '#2ecc71');
@@ -507,6 +548,8 @@ export class GameController {
       this.ui.showAllyAttackWarning(
         name,
         () => {
+          // online the server breaks the alliance and declares the war with the attack
+          if (this.remote) return this.performAttack(x, y, true);
           breakAlliance(g, me, owner, true);
           declareWar(g, me, owner);
           this.performAttack(x, y);
@@ -521,6 +564,7 @@ export class GameController {
         g,
         name,
         () => {
+          if (this.remote) return this.performAttack(x, y, true);
           const r = declareWar(g, me, owner);
           if (!r.success) {
             this.ui.showToast(r.message);
@@ -535,9 +579,15 @@ export class GameController {
     this.performAttack(x, y);
   }
 
-  private performAttack(x: number, y: number): void {
+  private performAttack(x: number, y: number, war = false): void {
     const g = this.game;
     if (!g) return;
+    if (this.remote) {
+      this.remote.send({ t: 'attack', x, y, war });
+      g.selectedCell = null;
+      this.refresh();
+      return;
+    }
     const odds = attackOdds(g, x, y);
     const r = attackCell(g, x, y);
     // A lost battle says how likely the win was, so that an unlikely loss reads as one.
@@ -554,6 +604,7 @@ export class GameController {
     if (!g) return;
     const color = Object.hasOwn(buildFlashColors, kind) ? buildFlashColors[kind] : undefined;
     if (color === undefined) return;
+    if (this.remote) return this.remote.send({ t: 'build', kind, x, y });
     const r = buildFacility(g, kind, x, y);
     if (!r) return;
     this.ui.showToast(r.message);

@@ -63,6 +63,7 @@ describe('the code the title loads', () => {
     ['the tutorial guide', /^tutorial\/(TutorialGuide|tutorialGame|tutorialKit|steps)\.ts$/],
     ['the screens opened on demand', /^ui\/frontend\/(info|difficulty|musicPanel|saveLoad)\.ts$/],
     ['their styles', /^styles\/(game|editor|tutorial|rules|music|difficulty)\.css$/],
+    ['the online screens and the room client', /^online\/(?!link\.ts$)|^styles\/online\.css$/],
   ])('leaves out %s', (_, pattern) => {
     expect([...title].filter((f) => pattern.test(f))).toEqual([]);
   });

@@ -234,6 +234,8 @@ export interface GameState {
   pureSpectate?: boolean;
   fastPerformance?: boolean;
   _saveDate?: string;
+  /** A game played on the game server: every seat marked human is a person (optional: absent elsewhere). */
+  online?: boolean;
   /** The story of the game since recording began (optional: older saves lack it). */
   chronicle?: Chronicle;
   /** Several people take turns at one device; their seats are the players with `isHuman`. */

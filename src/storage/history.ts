@@ -16,7 +16,8 @@ export const historyKey = 'kestrum_history';
 export const maxHistory = 50;
 export const historyFailedMessage = '战绩保存失败：存储空间不足';
 
-export type BattleMode = 'free' | 'campaign' | 'large' | 'custom' | 'spectate' | 'hotseat';
+/** `hotseat`: several people at one device; `online`: played with others on the game server. */
+export type BattleMode = 'free' | 'campaign' | 'large' | 'custom' | 'spectate' | 'hotseat' | 'online';
 export type BattleResult = 'win' | 'loss' | 'watched';
 
 export interface BattleFaction {
@@ -89,7 +90,15 @@ export function battleRecordOf(game: GameState, date: Date = new Date()): Battle
 
 type Rec = Record<string, unknown>;
 
-const modes: ReadonlySet<string> = new Set(['free', 'campaign', 'large', 'custom', 'spectate', 'hotseat']);
+const modes: ReadonlySet<string> = new Set([
+  'free',
+  'campaign',
+  'large',
+  'custom',
+  'spectate',
+  'hotseat',
+  'online',
+]);
 const results: ReadonlySet<string> = new Set(['win', 'loss', 'watched']);
 
 function isRecord(v: unknown): v is Rec {

@@ -58,6 +58,7 @@ export const savedGameFields: ReadonlySet<string> = new Set([
   'hotseat',
   'seatProposals',
   'seatNotices',
+  'online',
 ]);
 
 const cellFields = [

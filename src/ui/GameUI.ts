@@ -2,7 +2,6 @@
  * The one object that owns the interface over the map. It holds the fields and callback slots;
  * each panel lives in its own module and is handed this object.
  */
-import { hidePlayPaused, showPlayPaused, showTakeOverQuestion } from './playLockDialogs';
 import { updateReadyText } from '../platform/serviceWorker';
 import { clear } from '../platform/dom';
 import { defaultDifficulty } from '../model/tables';
@@ -156,6 +155,10 @@ export class GameUI {
   onSaveToSlot: Slot<[number]> = null;
   onDeleteSlot: Slot<[number | 'auto']> = null;
   onLoadFromSlot: Slot<[number | 'auto']> = null;
+  /** "🌐 联机对战" on the title; the button shows it is busy while the online screen is fetched. */
+  onOpenOnline: Slot<[trigger?: HTMLElement | null]> = null;
+  /** While an online game shows, its treaties are the server's: the online screens show their own diplomacy. */
+  onOnlineDiplomacy: Slot = null;
 
   /** Opens or closes the in-game menu. */
   readonly showInGameMenu: () => void;
@@ -216,14 +219,15 @@ export class GameUI {
   }
   /** Asks before this tab takes the auto slot over from another tab that plays. */
   showTakeOverQuestion(onContinue: () => void): void {
-    showTakeOverQuestion(this, onContinue);
+    this.inGame((m) => m.showTakeOverQuestion(this, onContinue));
   }
   /** Pauses this tab's game: another tab took it over. */
   showPlayPaused(onResume: () => void): void {
-    showPlayPaused(this, onResume);
+    this.inGame((m) => m.showPlayPaused(this, onResume));
   }
   hidePlayPaused(): void {
-    hidePlayPaused();
+    // shown only over a game, so only once the game's screen has arrived
+    this.screen?.hidePlayPaused();
   }
   /** A toast that waits behind the others of its moment (a refused write); see `showNotice`. */
   showNotice(text: string): void {
@@ -291,6 +295,10 @@ export class GameUI {
 
   // diplomacy
   showDiplomacyPanel(state: GameState): void {
+    if (this.onOnlineDiplomacy) {
+      this.onOnlineDiplomacy();
+      return;
+    }
     this.inGame((m) => m.showDiplomacyPanel(this, state));
   }
   showDiplomacyHistoryPanel(state: GameState): void {

@@ -226,3 +226,15 @@ export function installEscapeHandler(doc: Document = document): void {
     else escapeClosers.get(top)?.();
   });
 }
+
+/**
+ * Rebuilds a row of choices; the choice that had the keyboard focus keeps it in its new button (found
+ * by its `data-{key}`), so a second Enter or Space presses the same choice again instead of the first
+ * control of the panel.
+ */
+export function keepingFocus(row: HTMLElement, key: string, build: () => void): void {
+  const active = row.ownerDocument.activeElement;
+  const was = active instanceof HTMLElement && row.contains(active) ? active.dataset[key] : undefined;
+  build();
+  if (was !== undefined) row.querySelector<HTMLElement>(`[data-${key}="${was}"]`)?.focus();
+}

@@ -1,8 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openGame } from './browser';
+import { baseUrl, desktop, launch, openGame } from './browser';
 import { wcagViolations, type AxeFinding } from './axe';
-import { skipTutorialPrompt, clickCell, gameInfo, setNextDifficulty, startGame } from './game';
+import {
+  btn,
+  clickCell,
+  editGame,
+  gameInfo,
+  setNextDifficulty,
+  skipTutorialPrompt,
+  startGame,
+  waitForTitle,
+  type KestrumWindow,
+} from './game';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -80,6 +90,73 @@ describe('every screen passes the WCAG 2.0 / 2.1 A and AA rules', () => {
     await button(page, '💾 存档与读档').click();
     await page.waitForSelector('#saveload-submenu');
     await audit(page, found, 'save');
+    expect(found).toEqual({});
+    await context.close();
+  });
+});
+
+describe('the screens of a hot-seat game and of a second tab pass the same rules', () => {
+  it('set-up, cover, proposal, game over, mute toggle; take-over question, paused tab, replaced version', async () => {
+    const context = await browser.newContext(desktop);
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    const found: Record<string, AxeFinding[]> = {};
+    await setNextDifficulty(page, { randomEventsEnabled: false, aiDeclareWarOnPlayer: false });
+    await waitForTitle(page);
+    await page.evaluate(() => void ((window as unknown as KestrumWindow).__kestrum.ui.perfMode = 'fast'));
+    await page.click('#bgm-mute-btn');
+    await audit(page, found, 'title, muted');
+    await btn(page, '👥 同屏对战').click();
+    const config = page.locator('#hotseat-config');
+    await config.locator('[data-size="8"]').click();
+    await config.locator('.hotseat-name').nth(1).fill('');
+    await btn(config, '开战').click();
+    await expect.poll(() => config.locator('.hotseat-refusal').textContent()).toBe('名字不能为空');
+    await audit(page, found, 'hot-seat set-up with a refusal');
+    await config.locator('.hotseat-name').nth(1).fill('阿乙');
+    await btn(config, '开战').click();
+    await skipTutorialPrompt(page, 'click', 3000);
+    const start = page.locator('#handover-start');
+    await start.waitFor();
+    await audit(page, found, 'cover');
+    await start.click();
+    await editGame(page, (g) => (g.diplomacy['0-1']!.status = 'war'), null);
+    await page.click('#diplo-btn');
+    await btn(page.locator('.diplo-card[data-player="1"]'), '提议停战').click();
+    await page.click('#diplo-close-top');
+    await page.click('#end-turn-btn');
+    await start.waitFor({ timeout: 30_000 });
+    await start.click();
+    await page.locator('.seat-proposal-overlay').waitFor();
+    await audit(page, found, 'seat proposal');
+    await btn(page.locator('.seat-proposal-overlay'), '接受').click();
+    await page.evaluate(() => {
+      const k = (window as unknown as KestrumWindow).__kestrum;
+      const g = k.controller.game!;
+      g.phase = 'game_over';
+      g.winner = 1;
+      k.ui.showGameOver(g);
+    });
+    await page.locator('#game-over-title', { hasText: '胜利！' }).waitFor();
+    await audit(page, found, 'hot-seat game over');
+
+    // a second tab starting a game while this one plays is asked first; this one is then paused
+    const other = await context.newPage();
+    await other.goto(baseUrl());
+    await waitForTitle(other);
+    await startGame(other, 8);
+    await other.locator('#take-over-question').waitFor();
+    await audit(other, found, 'take-over question');
+    await btn(other.locator('#take-over-question'), '在此继续').click();
+    await page.bringToFront();
+    await page.locator('#play-paused').waitFor();
+    await audit(page, found, 'paused tab');
+
+    await other.bringToFront();
+    await context.route(/\/assets\/info-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await other.evaluate(() => (window as unknown as KestrumWindow).__kestrum.ui.showGameRules());
+    await other.locator('#version-gone').waitFor();
+    await audit(other, found, 'version replaced');
     expect(found).toEqual({});
     await context.close();
   });

@@ -178,4 +178,31 @@ describe('hot-seat: two people and a computer at one device', () => {
       await context.close();
     });
   }
+
+  it('names of the full twelve characters fit the cover and its button on a portrait phone', async () => {
+    const { context, page } = await openGame(browser, '', {
+      ...phone,
+      viewport: { width: 390, height: 844 },
+    });
+    await waitForTitle(page);
+    await press(btn(page, '👥 同屏对战'), 'tap');
+    const names = page.locator('#hotseat-config .hotseat-name');
+    await names.nth(0).fill('龘'.repeat(12));
+    await names.nth(1).fill('W'.repeat(12));
+    await press(btn(page.locator('#hotseat-config'), '开战'), 'tap');
+    await skipTutorialPrompt(page, 'tap', 3000);
+    await cover(page).locator('#handover-start').waitFor();
+    const fit = await page.evaluate(() => {
+      const card = document.querySelector('#handover-cover .handover-card')!.getBoundingClientRect();
+      const b = document.getElementById('handover-start')!;
+      const r = b.getBoundingClientRect();
+      return {
+        inCard: r.left >= card.left && r.right <= card.right,
+        inWindow: card.left >= 0 && card.right <= innerWidth,
+        textInside: b.scrollWidth <= b.clientWidth,
+      };
+    });
+    expect(fit).toEqual({ inCard: true, inWindow: true, textInside: true });
+    await context.close();
+  });
 });

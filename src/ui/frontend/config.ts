@@ -19,7 +19,7 @@ import {
 } from '../../model/tables';
 import type { DifficultySettings, TerrainWeights } from '../../model/types';
 import type { GameUI } from '../GameUI';
-import { openOverlay } from '../widgets';
+import { keepingFocus, openOverlay } from '../widgets';
 import {
   applyStoredSettings,
   closeButton,
@@ -46,18 +46,6 @@ function option(ui: GameUI, label: string, chosen: boolean, action: () => void):
   b.classList.add('choice-btn');
   b.classList.toggle('chosen', chosen);
   return b;
-}
-
-/**
- * Rebuilds a row of choices; the choice that had the keyboard focus keeps it in its new button (found
- * by its `data-{key}`), so a second Enter or Space presses the same choice again instead of the first
- * control of the panel.
- */
-function keepingFocus(row: HTMLElement, key: string, build: () => void): void {
-  const active = row.ownerDocument.activeElement;
-  const was = active instanceof HTMLElement && row.contains(active) ? active.dataset[key] : undefined;
-  build();
-  if (was !== undefined) row.querySelector<HTMLElement>(`[data-${key}="${was}"]`)?.focus();
 }
 
 export function buildConfigPanel(ui: GameUI): HTMLElement {

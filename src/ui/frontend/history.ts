@@ -35,6 +35,8 @@ export function modeText(r: BattleRecord): string {
       return '观战';
     case 'hotseat':
       return '同屏';
+    case 'online':
+      return '联机';
     default:
       return '自由';
   }

@@ -14,7 +14,7 @@ import {
 import { defaultTerrainWeights, factionTable, mapSizeOptions } from '../../model/tables';
 import { isFactionUnlocked } from '../../storage/profile';
 import type { GameUI } from '../GameUI';
-import { openOverlay } from '../widgets';
+import { keepingFocus, openOverlay } from '../widgets';
 import { copyDifficulty } from './difficultySettings';
 
 export const hotseatConfigId = 'hotseat-config';
@@ -84,7 +84,8 @@ export function showHotseatConfig(ui: GameUI): void {
   weightsBtn.classList.add('tw-open-btn');
 
   const maxComputers = () => maxHotseatFactions - state.seats.length;
-  const renderSizes = () => {
+  const renderSizes = () => keepingFocus(sizeRow, 'size', buildSizes);
+  const buildSizes = () => {
     clear(sizeRow);
     for (const o of mapSizeOptions) {
       const b = choice(o.label, state.size === o.value, () => {
@@ -95,7 +96,8 @@ export function showHotseatConfig(ui: GameUI): void {
       sizeRow.appendChild(b);
     }
   };
-  const renderCounts = () => {
+  const renderCounts = () => keepingFocus(countRow, 'count', buildCounts);
+  const buildCounts = () => {
     state.computers = Math.min(state.computers, maxComputers());
     clear(countRow);
     for (let n = 0; n <= maxComputers(); n++) {
@@ -108,6 +110,9 @@ export function showHotseatConfig(ui: GameUI): void {
     }
   };
   function renderTerrain(): void {
+    keepingFocus(terrainRow, 'terrain', buildTerrain);
+  }
+  function buildTerrain(): void {
     const manual = ui.difficulty.terrainWeights != null;
     clear(terrainRow);
     const def = choice('默认', !manual, () => {
@@ -118,11 +123,16 @@ export function showHotseatConfig(ui: GameUI): void {
       ui.difficulty.terrainWeights = { ...defaultTerrainWeights };
       renderTerrain();
     });
+    def.dataset.terrain = 'default';
+    man.dataset.terrain = 'manual';
     terrainRow.append(def, man);
     weightsBtn.style.display = manual ? '' : 'none';
   }
 
-  const renderSeats = () => {
+  const seatNameAt = (i: number) =>
+    seatList.querySelector<HTMLElement>(`[data-control="name-${i}"]`)?.focus();
+  const renderSeats = () => keepingFocus(seatList, 'control', buildSeats);
+  const buildSeats = () => {
     clear(seatList);
     const open = unlockedFactions();
     state.seats.forEach((seat, i) => {
@@ -136,6 +146,7 @@ export function showHotseatConfig(ui: GameUI): void {
         },
       });
       name.value = seat.name;
+      name.dataset.control = `name-${i}`;
       name.addEventListener('input', () => {
         seat.name = name.value;
         refusal.textContent = '';
@@ -151,6 +162,7 @@ export function showHotseatConfig(ui: GameUI): void {
         faction.appendChild(opt);
       }
       faction.value = seat.factionId;
+      faction.dataset.control = `faction-${i}`;
       const dot = el('span', { class: 'hud-dot', style: { background: colourOf(seat.factionId) } });
       faction.addEventListener('change', () => {
         const before = factionTable.find((f) => f.id === seat.factionId)?.name;
@@ -170,8 +182,11 @@ export function showHotseatConfig(ui: GameUI): void {
           state.seats.splice(i, 1);
           renderSeats();
           renderCounts();
+          // the last remove button gone with the seat: the focus goes to the seat now in its place
+          if (!dlg.panel.contains(document.activeElement)) seatNameAt(Math.min(i, state.seats.length - 1));
         });
         remove.classList.add('hotseat-remove');
+        remove.dataset.control = `remove-${i}`;
         remove.setAttribute('aria-label', `移除玩家${i + 1}`);
         parts.push(remove);
       }
@@ -186,8 +201,11 @@ export function showHotseatConfig(ui: GameUI): void {
         state.seats.push({ name: f.name, factionId: f.id });
         renderSeats();
         renderCounts();
+        // no room for another: the newcomer's name field takes the focus from the vanished button
+        if (!dlg.panel.contains(document.activeElement)) seatNameAt(state.seats.length - 1);
       });
       add.id = 'hotseat-add';
+      add.dataset.control = 'add';
       seatList.appendChild(add);
     }
   };

@@ -174,7 +174,7 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
         el('p', { class: 'title-sub', text: '选择你的势力' }),
         grid,
         start,
-        el('div', { class: 'title-row title-row-3' }, [
+        el('div', { class: 'title-row title-row-4' }, [
           btn('🏰 闯关模式', 'var(--btn-build)', () =>
             needsFaction(ui, () => {
               ui.tryPlayBGM();
@@ -184,6 +184,10 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
           btn('👥 同屏对战', 'var(--btn-diplo)', (b) => {
             ui.tryPlayBGM();
             ui.showHotseatConfig(b);
+          }),
+          btn('🌐 联机对战', 'var(--btn-expand)', (b) => {
+            ui.tryPlayBGM();
+            ui.onOpenOnline?.(b);
           }),
           btn('⚙ 难度设置', 'var(--btn-neutral)', (b) => ui.toggleDifficultyPanel(b)),
         ]),

@@ -14,6 +14,8 @@ export { updateActionBar } from './actionBar';
 export { showBuildMenu, showManageMenu } from './menus';
 export { showCampaignBriefing } from './briefing';
 export { showHandOver, showSeatProposals } from './handover';
+// the questions between tabs come up only when a game starts or runs
+export { hidePlayPaused, showPlayPaused, showTakeOverQuestion } from '../playLockDialogs';
 export { offerNextLevel, showEvent, showGameOver, showVictoryChoice, updateTechPanel } from './panels';
 export {
   showAllyAttackWarning,

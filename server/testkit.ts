@@ -1,0 +1,134 @@
+/** A game server on a free port and room clients that keep what they are told, for the server's tests. */
+import { createServer, type Server as HttpServer } from 'node:http';
+import { Client, type Room } from 'colyseus.js';
+import type { GameState } from '../src/model/types';
+import type { Clock } from './clock';
+import { roomName, type SeatView } from './room';
+import { startGameServer, type GameServer } from './server';
+
+export interface RoomView {
+  code: string;
+  you: number;
+  seats: SeatView[];
+  game: string | null;
+  player: number | null;
+  msLeft: number | null;
+  timeLimit: number;
+  offers: { from: number; name: string; kind: string }[];
+}
+
+export interface TestServer {
+  url: string;
+  game: GameServer;
+  http: HttpServer;
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(opts: { clock?: Clock; dataDir?: string } = {}): Promise<TestServer> {
+  const http = createServer((_req, res) => res.writeHead(404).end());
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const game = await startGameServer({
+    server: http,
+    dataDir: opts.dataDir ?? ':memory:',
+    clock: opts.clock,
+  });
+  const address = http.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    game,
+    http,
+    async stop() {
+      await game.close();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}
+
+/** One player's connection, with everything the server has sent it. */
+export class Player {
+  view: RoomView | null = null;
+  token = '';
+  seat = -1;
+  notices: string[] = [];
+  refusals: { reason: string; message: string }[] = [];
+  results: { result: { success: boolean; message: string }; actor: number; defender?: number }[] = [];
+  closed = false;
+
+  private constructor(
+    readonly room: Room,
+    readonly client: Client,
+  ) {
+    room.onMessage('room', (v: RoomView) => {
+      this.view = v;
+    });
+    room.onMessage('seat', (s: { seat: number; token: string }) => {
+      this.seat = s.seat;
+      this.token = s.token;
+    });
+    room.onMessage('notice', (n: { text: string }) => this.notices.push(n.text));
+    room.onMessage('refused', (r: { reason: string; message: string }) => this.refusals.push(r));
+    room.onMessage('result', (r: Player['results'][number]) => this.results.push(r));
+    room.onMessage('removed', () => undefined);
+    room.onLeave(() => {
+      this.closed = true;
+    });
+  }
+
+  static async create(url: string, options: Record<string, unknown>): Promise<Player> {
+    const client = new Client(url);
+    const p = new Player(await client.create(roomName, options), client);
+    await p.until(() => p.view !== null);
+    return p;
+  }
+
+  static async join(url: string, code: string, options: Record<string, unknown>): Promise<Player> {
+    const client = new Client(url);
+    const p = new Player(await client.joinById(code, options), client);
+    await p.until(() => p.view !== null);
+    return p;
+  }
+
+  get game(): GameState | null {
+    return this.view?.game ? (JSON.parse(this.view.game) as GameState) : null;
+  }
+
+  /** The player id of this seat in the game. */
+  get me(): number {
+    return this.view?.player ?? -1;
+  }
+
+  get myTurn(): boolean {
+    const g = this.game;
+    return !!g && g.phase === 'player_turn' && g.currentPlayerIndex === this.me;
+  }
+
+  send(type: string, message: unknown): void {
+    this.room.send(type, message);
+  }
+
+  async until(test: () => boolean, ms = 5000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!test()) {
+      if (Date.now() > end) throw new Error('timed out waiting');
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+
+  /** Sends and waits until the server has answered with a new view, a result or a refusal. */
+  async act(type: string, message: unknown): Promise<void> {
+    const before = { v: this.view, r: this.results.length, f: this.refusals.length };
+    this.send(type, message);
+    await this.until(
+      () => this.view !== before.v || this.results.length > before.r || this.refusals.length > before.f,
+    );
+  }
+
+  async leave(): Promise<void> {
+    if (this.closed) return;
+    await this.room.leave(true);
+    await this.until(() => this.closed);
+  }
+}
+
+export const standardRoom = { mapSize: 8, aiCount: 2, timeLimit: 0 } as const;
