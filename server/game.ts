@@ -20,6 +20,7 @@ import {
   tickDiplomacy,
 } from '../src/diplomacy/relations';
 import { cellAt, initDiplomacy } from '../src/model/grid';
+import { placeHotseatStarts } from '../src/model/hotseat';
 import { appendLog } from '../src/model/logs';
 import { generateMap } from '../src/model/mapgen';
 import {
@@ -28,7 +29,6 @@ import {
   drawPersonalities,
   makePlayer,
   newGameRecord,
-  placeStartTerritories,
   resolveFaction,
   startGold,
 } from '../src/model/setup';
@@ -96,7 +96,7 @@ export function createOnlineGame(setup: GameSetup): GameState {
   while (k < computers.length) addComputer();
 
   const map = generateMap(setup.mapSize, settings.terrainWeights);
-  placeStartTerritories(map, players, settings);
+  placeHotseatStarts(map, players, settings);
   const game = newGameRecord({
     map,
     mapSize: setup.mapSize,

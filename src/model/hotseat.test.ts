@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom, setRandomSource } from '../platform/random';
 import { cleanSeatName, createHotseatGame, seatsRefusal } from './hotseat';
-import { createGame } from './setup';
 import { actingSeat, isHotseat, viewingSeat } from './seats';
 import { defaultDifficulty, factionTable } from './tables';
 import type { GameState } from './types';
@@ -67,7 +66,7 @@ describe('hot-seat seats', () => {
         [g.players[3]!.name, false],
       ]);
       expect(['blue', 'red', 'green']).not.toContain(g.players[3]!.factionId);
-      expect(g.players.slice(0, 3).map((p) => p.gold)).toEqual([8, 12, 16]);
+      expect(g.players.slice(0, 3).map((p) => p.gold)).toEqual([8, 8, 8]);
       expect([g.hotseat, g.aiCount, isHotseat(g), g.civilActionsRemaining]).toEqual([true, 1, true, 5]);
       expect(Object.keys(g.diplomacy)).toHaveLength(6);
     } finally {
@@ -111,39 +110,43 @@ function startOf(people: number, size: number, computers: number): GameState {
 }
 
 describe('start territories between people', () => {
-  it.each([8, 10, 12])('put three factions on a nearly even triangle on a map of side %i', (size) => {
-    for (const [people, computers] of [
-      [3, 0],
-      [2, 1],
-    ] as const) {
-      const g = startOf(people, size, computers);
-      const gaps = [gap(g, 0, 1), gap(g, 0, 2), gap(g, 1, 2)];
-      expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThanOrEqual(2);
-      for (const p of g.players) expect(g.map.flat().filter((c) => c.owner === p.id)).toHaveLength(3);
-      expect(g.players.filter((p) => p.isHuman).map((p) => p.gold)).toEqual(new Array(people).fill(8));
-    }
-    // a free battle keeps its corners, where the middle one lies between the other two
-    setRandomSource(seededRandom(1));
-    const free = createGame('red', size, 2, defaultDifficulty());
-    setRandomSource();
-    expect(gap(free, 0, 1)).toBeGreaterThan(gap(free, 0, 2) + 2);
+  it.each([8, 10, 12])('put three people on a nearly even triangle on a map of side %i', (size) => {
+    const g = startOf(3, size, 0);
+    const gaps = [gap(g, 0, 1), gap(g, 0, 2), gap(g, 1, 2)];
+    expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThanOrEqual(2);
+    expect(g.players.map((p) => [g.map.flat().filter((c) => c.owner === p.id).length, p.gold])).toEqual([
+      [3, 8],
+      [3, 8],
+      [3, 8],
+    ]);
+    // with a computer among them the corners stay, the middle one between the other two
+    const mixed = startOf(2, size, 1);
+    expect(gap(mixed, 0, 1)).toBeGreaterThan(gap(mixed, 0, 2) + 2);
   });
 
   it.each([10, 12])(
-    'put four factions round the map in turn order, later seats with more gold, on a map of side %i',
+    'put four people round the map in turn order, later seats with more gold, on a map of side %i',
     (size) => {
       const g = startOf(4, size, 0);
       for (let k = 0; k < 4; k++) {
-        const before = (k + 3) % 4;
         const after = (k + 1) % 4;
-        const across = (k + 2) % 4;
-        expect(gap(g, k, before)).toBe(gap(g, k, after));
-        expect(gap(g, k, across)).toBeGreaterThan(gap(g, k, after));
+        expect(gap(g, k, (k + 3) % 4)).toBe(gap(g, k, after));
+        expect(gap(g, k, (k + 2) % 4)).toBeGreaterThan(gap(g, k, after));
       }
-      // each later seat starts with a little more gold, computers as in a free battle
       expect(g.players.map((p) => p.gold)).toEqual([8, 12, 16, 20]);
-      const mixed = startOf(2, size, 2);
-      expect(mixed.players.map((p) => p.gold)).toEqual([8, 12, 8, 10]);
+      // a computer among them: the free battle's corners and gold
+      const mixed = startOf(3, size, 1);
+      expect(mixed.players.map((p) => p.gold)).toEqual([8, 8, 8, 8]);
+      expect(gap(mixed, 0, 1)).toBeGreaterThan(gap(mixed, 0, 2));
     },
   );
+
+  it('leaves random start points to the draw', () => {
+    const seats = factionTable.slice(0, 4).map((f) => ({ name: f.name, factionId: f.id }));
+    const random = { ...defaultDifficulty(), fixedStartPositions: false };
+    setRandomSource(seededRandom(3));
+    const g = createHotseatGame(seats, 10, 0, random);
+    setRandomSource();
+    expect(g.players.map((p) => p.gold)).toEqual([8, 8, 8, 8]);
+  });
 });

@@ -82,11 +82,11 @@ export function createHotseatPlayers(
 }
 
 /**
- * Where the factions of a game between people start. The free battle's points favour some seats: of
- * three corners the middle one fights on two fronts and seldom wins. Here three factions start on a
- * nearly even triangle (a corner and two edge points, every pair about as far apart), and four take
- * the corners round the map in turn order, so that each faction's neighbours are the ones who move
- * just before and just after it. Other counts keep the free battle's points.
+ * Where three or four people's factions start. The free battle's points favour some seats: of three
+ * corners the middle one fights on two fronts and seldom wins. Here three start on a nearly even
+ * triangle (a corner and two edge points, every pair about as far apart), and four take the corners
+ * round the map in turn order, so that each one's neighbours are the ones who move just before and
+ * just after it. Other counts keep the free battle's points.
  */
 export function hotseatStartAnchors(playerCount: number, mapSize: number): Coord[] {
   const m = Math.max(2, Math.floor(mapSize / 5));
@@ -103,13 +103,34 @@ export function hotseatStartAnchors(playerCount: number, mapSize: number): Coord
   return points;
 }
 
-/** Start territories of a game between people; random start points are drawn as in a free battle. */
+/** Gold each of four people gets per seat of delay in the round. */
+export const laterSeatGold = 4;
+
+/**
+ * Extra start gold of a seat among four people. Round four corners the first to move takes the open
+ * ground between itself and its neighbours, and the one after it, squeezed, leaves the next one room:
+ * seats 0 and 2 won 59 % of games between four even players. Each later seat starts with a little
+ * more gold, which evens that out.
+ */
+export function laterSeatBonus(seat: number, playerCount: number): number {
+  return playerCount === 4 && Number.isInteger(seat) && seat > 0 ? laterSeatGold * seat : 0;
+}
+
+/**
+ * The start territories of a game between people (at one device or online). Where three or four
+ * people play on fixed start points and no computer among them, they start on the points above and
+ * the later seats of four with extra gold; every other game starts as a free battle does.
+ */
 export function placeHotseatStarts(
   map: Cell[][],
   players: readonly Player[],
   settings: DifficultySettings,
 ): void {
-  if (settings.fixedStartPositions === false) {
+  const even =
+    settings.fixedStartPositions !== false &&
+    (players.length === 3 || players.length === 4) &&
+    players.every((p) => p.isHuman);
+  if (!even) {
     placeStartTerritories(map, players, settings);
     return;
   }
@@ -117,20 +138,8 @@ export function placeHotseatStarts(
   players.forEach((p, i) => {
     const a = anchors[i];
     if (a) growStartTerritory(map, a, p, settings);
+    p.gold += laterSeatBonus(i, players.length);
   });
-}
-
-/** Gold each person after the first gets per seat of delay, where four factions share the corners. */
-export const laterSeatGold = 4;
-
-/**
- * Extra start gold of a person's seat. Round four corners the first to move takes the open ground
- * between itself and its neighbours, and the faction after it, squeezed, leaves the next one room:
- * seats 0 and 2 won 59 % of games between four even players. Each later seat starts with a little
- * more gold, which evens that out.
- */
-export function laterSeatBonus(seat: number, playerCount: number): number {
-  return playerCount === 4 ? laterSeatGold * seat : 0;
 }
 
 /**
@@ -155,7 +164,6 @@ export function createHotseatGame(
     log: freeBattleOpeningLog,
   });
   game.hotseat = true;
-  for (const p of players) if (p.isHuman) p.gold += laterSeatBonus(p.id, players.length);
   initDiplomacy(game);
   const first = players[0]!;
   game.actionsRemaining = militaryActionPoints(first, countCells(map, 0));
