@@ -113,7 +113,7 @@ describe('start territories between people', () => {
   it.each([8, 10, 12])('put three people on a nearly even triangle on a map of side %i', (size) => {
     const g = startOf(3, size, 0);
     const gaps = [gap(g, 0, 1), gap(g, 0, 2), gap(g, 1, 2)];
-    expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThanOrEqual(2);
+    expect(Math.max(...gaps) / Math.min(...gaps)).toBeLessThanOrEqual(1.5);
     expect(g.players.map((p) => [g.map.flat().filter((c) => c.owner === p.id).length, p.gold])).toEqual([
       [3, 8],
       [3, 8],
@@ -121,7 +121,7 @@ describe('start territories between people', () => {
     ]);
     // with a computer among them the corners stay, the middle one between the other two
     const mixed = startOf(2, size, 1);
-    expect(gap(mixed, 0, 1)).toBeGreaterThan(gap(mixed, 0, 2) + 2);
+    expect(gap(mixed, 0, 1) / gap(mixed, 0, 2)).toBeGreaterThan(2);
   });
 
   it.each([10, 12])(

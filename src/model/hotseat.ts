@@ -91,7 +91,7 @@ export function createHotseatPlayers(
 export function hotseatStartAnchors(playerCount: number, mapSize: number): Coord[] {
   const m = Math.max(2, Math.floor(mapSize / 5));
   const far = mapSize - 1 - m;
-  const third = Math.round((far - m) / 3);
+  const third = Math.ceil((far - m) / 3);
   if (playerCount === 3)
     return [
       { x: m, y: m },
