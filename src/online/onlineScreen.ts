@@ -18,6 +18,7 @@ import { OnlineConnection } from './connection';
 import { inviteLink } from './link';
 import { seatView } from './perspective';
 import type { CommandResult, RoomView } from './protocol';
+import { difficultySummary, roomDifficulty } from './roomSettings';
 import { storedSeats } from './seatTokens';
 
 export const onlineScreenId = 'online-screen';
@@ -117,12 +118,13 @@ class OnlineSession {
     else this.showMenu(null);
   }
 
-  private openDialog(): HTMLElement | null {
+  /** The create form sits low, as the hot-seat set-up does, so the difficulty panels open above it. */
+  private openDialog(level = 240): HTMLElement | null {
     this.dialog?.close();
     document.getElementById(onlineScreenId)?.remove();
     const dlg = openOverlay({
       id: onlineScreenId,
-      level: 240,
+      level,
       backdropCloses: false,
       panelClass: 'online-panel',
       onClose: () => {
@@ -161,7 +163,7 @@ class OnlineSession {
   // ---- create and join ---------------------------------------------------------------------------
 
   private showMenu(code: string | null): void {
-    const body = this.openDialog();
+    const body = this.openDialog(60);
     if (!body) return;
     const name = el('input', {
       id: 'online-name',
@@ -236,11 +238,15 @@ class OnlineSession {
         mapSize: value(size),
         aiCount: value(ai),
         timeLimit: value(limit),
-        difficulty: { ...this.ui.difficulty },
+        difficulty: roomDifficulty(this.ui.difficulty),
       };
       void this.run(create, () => this.connect().create(options));
     });
     create.id = 'online-create';
+    const difficulty = this.ui.makeBtn('⚙ 难度设置', 'var(--btn-neutral)', () =>
+      this.ui.showDifficultyPanel(difficulty),
+    );
+    difficulty.id = 'online-difficulty';
     const join = this.ui.makeBtn('加入房间', 'var(--btn-diplo)', () => {
       const w = who();
       if (!w) return;
@@ -259,7 +265,13 @@ class OnlineSession {
         el('label', { class: 'online-field' }, [el('span', { text: '你的名字' }), name]),
         el('label', { class: 'online-field' }, [el('span', { text: '势力' }), faction]),
       ]),
-      el('div', { class: 'online-section' }, [el('h4', { text: '创建房间' }), size, ai, limit, create]),
+      el('div', { class: 'online-section' }, [
+        el('h4', { text: '创建房间' }),
+        size,
+        ai,
+        limit,
+        el('div', { class: 'online-actions' }, [create, difficulty]),
+      ]),
       el('div', { class: 'online-section' }, [
         el('h4', { text: '加入房间' }),
         el('label', { class: 'online-field' }, [el('span', { text: '房间代码' }), codeInput]),
@@ -357,6 +369,7 @@ class OnlineSession {
         class: 'online-note',
         text: `${v.mapSize}×${v.mapSize} · 电脑势力 ${v.aiCount} · 每回合时限 ${limit}`,
       }),
+      el('p', { id: 'online-settings', class: 'online-note', text: difficultySummary(v.difficulty) }),
       seats,
     );
     const buttons: HTMLElement[] = [];
