@@ -19,7 +19,7 @@ import { inviteLink } from './link';
 import { seatView } from './perspective';
 import type { CommandResult, RoomView } from './protocol';
 import { difficultySummary, roomDifficulty } from './roomSettings';
-import { storedSeats } from './seatTokens';
+import { recordedRooms, storedSeats } from './seatTokens';
 
 export const onlineScreenId = 'online-screen';
 const treatiesId = 'online-diplomacy';
@@ -423,8 +423,13 @@ class OnlineSession {
     if (document.getElementById(treatiesId)) this.showTreaties(true);
     if (game.phase === 'game_over' && !this.finishedShown) {
       this.finishedShown = true;
-      this.ui.showGameOver(game);
-      appendBattle({ ...battleRecordOf(game), mode: 'online' });
+      // on this device only its own seat is a person: the server's game tells who won
+      const server = JSON.parse(v.game!) as { winner?: number | null; players: { isHuman?: boolean }[] };
+      const winner = typeof server.winner === 'number' ? server.players[server.winner] : undefined;
+      this.ui.showGameOver(game, winner?.isHuman === true);
+      // a reopened room shows its end again, but the game is one past battle
+      if (!recordedRooms.has(v.code) && appendBattle({ ...battleRecordOf(game), mode: 'online' }))
+        recordedRooms.add(v.code);
     }
   }
 
