@@ -247,6 +247,13 @@ class OnlineSession {
       this.ui.showDifficultyPanel(difficulty),
     );
     difficulty.id = 'online-difficulty';
+    const settings = el('p', { id: 'online-create-settings', class: 'online-note' });
+    const showSettings = () => {
+      settings.textContent = difficultySummary(roomDifficulty(this.ui.difficulty));
+    };
+    showSettings();
+    // the panels give the focus back to their button as they close
+    body.addEventListener('focusin', showSettings);
     const join = this.ui.makeBtn('加入房间', 'var(--btn-diplo)', () => {
       const w = who();
       if (!w) return;
@@ -270,6 +277,7 @@ class OnlineSession {
         size,
         ai,
         limit,
+        settings,
         el('div', { class: 'online-actions' }, [create, difficulty]),
       ]),
       el('div', { class: 'online-section' }, [

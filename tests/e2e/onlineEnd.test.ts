@@ -64,7 +64,7 @@ it('a won online game ends for both players: game-over panel, review, replay and
   await btn(host.locator('[data-key="playerStartCells"]'), '4').click();
   await screenshot(host, 'online-create-difficulty');
   await host.click('#diff-close-top');
-  await expect(host.locator('#online-create').isVisible()).resolves.toBe(true);
+  await expect.poll(() => host.textContent('#online-create-settings')).toBe('难度：己方初始地块 4');
   await screenshot(host, 'online-create');
   await host.locator('#online-create').click();
   const code = (await host.locator('#online-room-code').textContent())!;
