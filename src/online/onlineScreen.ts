@@ -8,9 +8,10 @@ import type { Program } from '../control/play';
 import { replaceGame } from '../control/turnCycle';
 import { isAllied, isAtWar } from '../diplomacy/relations';
 import { sharesBorder } from '../model/grid';
+import type { GameState } from '../model/types';
 import { factionTable, findFaction } from '../model/tables';
 import { el, clear } from '../platform/dom';
-import { appendBattle, battleRecordOf } from '../storage/history';
+import { appendBattle, battleRecordOf, type BattleRecord } from '../storage/history';
 import { isFactionUnlocked } from '../storage/profile';
 import type { GameUI } from '../ui/GameUI';
 import { openOverlay, type Overlay } from '../ui/widgets';
@@ -436,7 +437,7 @@ class OnlineSession {
       const winner = typeof server.winner === 'number' ? server.players[server.winner] : undefined;
       this.ui.showGameOver(game, winner?.isHuman === true);
       // a reopened room shows its end again, but the game is one past battle
-      if (!recordedRooms.has(v.code) && appendBattle({ ...battleRecordOf(game), mode: 'online' }))
+      if (!recordedRooms.has(v.code) && appendBattle(onlineRecord(game, server.players, seat)))
         recordedRooms.add(v.code);
     }
   }
@@ -650,4 +651,21 @@ class OnlineSession {
       history.replaceState(history.state, '', location.pathname + location.search);
     if (session === this) session = null;
   }
+}
+
+/**
+ * The past battle of an online game as this seat saw it, with every person of the room marked as
+ * one: the seat's view shows the others as computer factions. View ids 0 and `seat` are traded.
+ */
+export function onlineRecord(
+  game: GameState,
+  serverPlayers: readonly { isHuman?: boolean }[],
+  seat: number,
+): BattleRecord {
+  const record = battleRecordOf(game);
+  const serverId = (id: number) => (id === seat ? 0 : id === 0 ? seat : id);
+  record.factions = record.factions.map((f, id) =>
+    serverPlayers[serverId(id)]?.isHuman === true ? { ...f, human: true, aiType: null } : f,
+  );
+  return { ...record, mode: 'online' };
 }

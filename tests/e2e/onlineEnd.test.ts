@@ -128,7 +128,11 @@ it('a won online game ends for both players: game-over panel, review, replay and
     await page.click('text=📜 战绩');
     await page.locator('#past-battles-list').waitFor({ state: 'visible' });
     await expect(page.locator('#past-battles-list li').count()).resolves.toBe(1);
-    expect(await page.textContent('#past-battles-list li')).toContain('联机');
+    const entry = await page.textContent('#past-battles-list li');
+    // both people of the room as people, neither as a computer personality
+    expect(entry).toMatch(/联机 · 8×8/);
+    expect(entry).toContain('👤甲');
+    expect(entry).toContain('👤乙');
   }
   await screenshot(guest, 'online-history-phone');
   await hostCtx.close();
