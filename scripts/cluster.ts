@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { RedisDriver } from '@colyseus/redis-driver';
 import { freePort, startRedis, type RedisProcess } from '../server/redisServer';
 import { connectRedis } from '../server/redisStore';
-import { startProxy, type Backend } from './clusterProxy';
+import { startProxy, type ProxyRoutes } from './clusterProxy';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 
@@ -84,14 +84,28 @@ function startNode(
   });
 }
 
+/**
+ * Starts something on `fixed`, or on a free port when it is 0. A port found free may be taken again
+ * before it is listened on (by any outgoing connection of a busy machine), so a start on a port of
+ * our choosing is tried again on another.
+ */
+async function onFreshPort<T>(fixed: number, start: (port: number) => Promise<T>, tries = 4): Promise<T> {
+  if (fixed) return start(fixed);
+  for (let i = 1; ; i++) {
+    try {
+      return await start(await freePort());
+    } catch (e) {
+      if (i >= tries) throw e;
+    }
+  }
+}
+
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const log = options.log ?? ((line: string) => console.error(line));
   const dataDir = resolve(options.dataDir ?? 'data');
   mkdirSync(dataDir, { recursive: true });
   const redis = options.redisUrl ? null : await startRedis({ dir: join(dataDir, 'redis') });
   const redisUrl = options.redisUrl ?? redis!.url;
-  const port = options.port || (await freePort());
-  const nodePort = async (i: number) => (options.port ? options.port + 1 + i : await freePort());
 
   // the listing of a process that died is removed at once, as Colyseus's own health check would
   // after its timeouts: the next client asking for one of its rooms gets it back from its snapshot
@@ -104,6 +118,11 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
 
   const nodes: ClusterNode[] = [];
   const deaths = new Map<number, Promise<void>>();
+  // the one address listens first, so the processes can be told where their clients come from; the
+  // game's own files join its routes once they are served
+  const routes: ProxyRoutes = { backends: () => nodes.filter((n) => n?.alive) };
+  const proxy = await onFreshPort(options.port, (p) => startProxy(routes, p));
+  const port = proxy.port;
   const watch = (node: ClusterNode) => {
     deaths.set(
       node.index,
@@ -126,7 +145,11 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     nodes[i] = node;
     watch(node);
   };
-  await Promise.all(Array.from({ length: options.processes }, async (_, i) => launch(i, await nodePort(i))));
+  await Promise.all(
+    Array.from({ length: options.processes }, (_, i) =>
+      onFreshPort(options.port ? options.port + 1 + i : 0, (p) => launch(i, p)),
+    ),
+  );
 
   let game: { close(): Promise<void> | void; port: number } | null = null;
   if (options.serveGame) {
@@ -135,10 +158,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const p = await preview({ root, preview: { port: 0, host: '127.0.0.1' } });
     const a = p.httpServer.address();
     game = { port: typeof a === 'object' && a ? a.port : 0, close: () => p.close() };
+    routes.gamePort = game.port;
   }
-
-  const backends = (): Backend[] => nodes.filter((n) => n?.alive);
-  const proxy = await startProxy({ backends, gamePort: game?.port }, port);
 
   const kill = async (index: number, signal: NodeJS.Signals = 'SIGKILL') => {
     const node = nodes[index];

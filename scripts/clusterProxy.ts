@@ -32,6 +32,8 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 
 export interface Proxy {
   server: Server;
+  /** The port it listens on. */
+  port: number;
   /** Stops listening and cuts every connection it carries. */
   close(): Promise<void>;
 }
@@ -109,6 +111,7 @@ export function startProxy(routes: ProxyRoutes, port: number): Promise<Proxy> {
     server.listen(port, '127.0.0.1', () =>
       resolve({
         server,
+        port: (server.address() as { port: number }).port,
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());

@@ -5,6 +5,8 @@
 import { z } from 'zod';
 import { factionTable, techTable } from '../src/model/tables';
 import { facilityTable } from '../src/rules/facilities';
+import { EventType } from '../src/model/types';
+import { offeredSettingValues, strengthRange } from '../src/storage/settings';
 
 type Names = [string, ...string[]];
 
@@ -77,16 +79,76 @@ export const playerName = z
 
 const factionId = z.enum(factionTable.map((f) => f.id) as Names);
 
-/** Switches of the difficulty record a host may set; the game's own repair mends the values. */
-const difficulty = z.record(
-  z.string().max(40),
-  z.union([
-    z.boolean(),
-    z.number(),
-    z.array(z.string().max(40)).max(20),
-    z.record(z.string().max(20), z.number()),
-  ]),
-);
+/** One of the values the difficulty panels offer for a setting. */
+const offered = (values: readonly number[]) =>
+  z.number().refine((v) => values.includes(v), { message: `应为 ${values.join(' / ')} 之一` });
+/** Start strengths, kept within the range a stored default may hold. */
+const strength = z
+  .number()
+  .finite()
+  .transform((v) => Math.min(strengthRange.max, Math.max(strengthRange.min, v)));
+const weight = z.number().int().min(0).max(100);
+const eventTypes = Object.values(EventType) as Names;
+
+/**
+ * The difficulty record a host may set: only the settings the panels manage, each with a value the
+ * panels offer. The computer-free switch of the tutorial is not among them.
+ */
+export const difficultySettings = z
+  .object({
+    enemyStrength: strength,
+    playerStrength: strength,
+    upkeepEnabled: z.boolean(),
+    playerStartCells: offered(offeredSettingValues.playerStartCells),
+    enemyStartCells: offered(offeredSettingValues.enemyStartCells),
+    aiResearch: z.boolean(),
+    aiDeclareWarOnPlayer: z.boolean(),
+    aiBuild: z.boolean(),
+    aiAllyWithAI: z.boolean(),
+    randomEventsEnabled: z.boolean(),
+    disabledEvents: z
+      .array(z.enum(eventTypes))
+      .max(eventTypes.length)
+      .transform((list) => [...new Set(list)]),
+    garrisonCapEnabled: z.boolean(),
+    attackProtectionEnabled: z.boolean(),
+    aiVictoryThreshold: offered(offeredSettingValues.aiVictoryThreshold),
+    fixedStartPositions: z.boolean(),
+    aiMercenaryThreshold: offered(offeredSettingValues.aiMercenaryThreshold),
+    terrainWeights: z
+      .object({
+        plain: weight,
+        forest: weight,
+        mountain: weight,
+        swamp: weight,
+        volcano: weight,
+        icefield: weight,
+      })
+      .strict(),
+    aiStrategist: z.boolean(),
+  })
+  .strict()
+  .partial();
+
+/** Names of the settings for a refusal the host can act on. */
+const settingNames: Record<string, string> = {
+  mapSize: '地图大小',
+  aiCount: '电脑势力',
+  timeLimit: '每回合时限',
+  difficulty: '难度设置',
+  name: '你的名字',
+  factionId: '势力',
+};
+
+/** Why a room's settings were refused, in the host's words: "房间设置无效：难度设置 enemyStartCells". */
+export function settingsRefusal(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return '房间设置无效';
+  const [head, ...rest] = issue.path.map(String);
+  const key = issue.code === 'unrecognized_keys' ? issue.keys.join('、') : '';
+  const where = [head ? (settingNames[head] ?? head) : '', ...rest, key].filter((s) => s !== '').join(' ');
+  return where ? `房间设置无效：${where}` : '房间设置无效';
+}
 
 export const createOptions = z
   .object({
@@ -96,7 +158,7 @@ export const createOptions = z
     aiCount: z.number().int().min(0).max(5),
     /** Seconds per turn; 0 = no limit. */
     timeLimit: z.union([z.literal(0), z.literal(60), z.literal(180)]),
-    difficulty: difficulty.optional(),
+    difficulty: difficultySettings.optional(),
   })
   .strict();
 export type CreateOptions = z.infer<typeof createOptions>;

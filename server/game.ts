@@ -94,6 +94,8 @@ export function createOnlineGame(setup: GameSetup): GameState {
     if (k < computers.length) addComputer();
   });
   while (k < computers.length) addComputer();
+  // the strongest level, as in a free battle: the draws above still happen
+  if (settings.aiStrategist === true) for (const p of players) if (!p.isHuman) p.aiType = 'strategist';
 
   const map = generateMap(setup.mapSize, settings.terrainWeights);
   placeHotseatStarts(map, players, settings);

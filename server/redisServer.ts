@@ -60,7 +60,7 @@ export interface RedisOptions {
 export async function startRedis(options: RedisOptions = {}): Promise<RedisProcess> {
   const command = redisServerCommand();
   if (!command) throw new Error('redis-server is not installed (Debian: apt-get install redis-server)');
-  const port = options.port || (await freePort());
+  let port = options.port || (await freePort());
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'kestrum-redis-'));
   if (options.dir) mkdirSync(options.dir, { recursive: true });
   let proc: ChildProcess | null = null;
@@ -104,7 +104,18 @@ export async function startRedis(options: RedisOptions = {}): Promise<RedisProce
     await gone;
   };
 
-  await launch();
+  // a port found free may be taken again before redis-server listens on it: one of our choosing is
+  // tried again on another
+  for (let tries = 1; ; tries++) {
+    try {
+      await launch();
+      break;
+    } catch (e) {
+      if (options.port || tries >= 4) throw e;
+      await halt();
+      port = await freePort();
+    }
+  }
   const stopOnExit = () => proc?.kill('SIGKILL');
   process.once('exit', stopOnExit);
   return {

@@ -125,6 +125,49 @@ describe('the lobby', () => {
     expect(JSON.stringify(host!.view)).not.toContain(guest.token);
   });
 
+  it("refuses settings no panel offers, and starts the game with the host's own", async () => {
+    const bad: [Record<string, unknown>, string][] = [
+      [{ difficulty: { playerStartCells: 9 } }, '房间设置无效：难度设置 playerStartCells'],
+      [{ difficulty: { aiVictoryThreshold: 0.01 } }, '难度设置 aiVictoryThreshold'],
+      [{ difficulty: { disableAI: true } }, '难度设置 disableAI'],
+      [{ difficulty: { upkeepEnabled: 'no' } }, '难度设置 upkeepEnabled'],
+      [{ difficulty: { disabledEvents: ['doom'] } }, '难度设置 disabledEvents'],
+      [{ difficulty: { terrainWeights: { plain: 500 } } }, '难度设置 terrainWeights'],
+      [{ difficulty: { enemyStrength: null } }, '难度设置 enemyStrength'],
+      [{ mapSize: 24 }, '房间设置无效：地图大小'],
+    ];
+    for (const [extra, message] of bad)
+      await expect(
+        Player.create(server.url, { ...standardRoom, ...extra, name: '甲', factionId: 'red' }),
+      ).rejects.toThrow(message);
+
+    const difficulty = {
+      playerStartCells: 5,
+      enemyStrength: 1e9,
+      randomEventsEnabled: false,
+      disabledEvents: ['plague', 'plague'],
+      aiStrategist: true,
+    };
+    const [host, guest] = await room(2, { difficulty });
+    // joiners read the host's settings before the start
+    expect(guest!.view).toMatchObject({ difficulty: { playerStartCells: 5, randomEventsEnabled: false } });
+    await host!.act('lobby', { t: 'start' });
+    await guest!.until(() => guest!.game !== null);
+    const g = guest!.game!;
+    expect(g.difficulty).toMatchObject({
+      playerStartCells: 5,
+      enemyStrength: 5,
+      randomEventsEnabled: false,
+      disabledEvents: ['plague'],
+    });
+    const computers = g.players.filter((p) => !p.isHuman);
+    expect(computers.length).toBeGreaterThan(0);
+    expect(computers.every((p) => p.aiType === 'strategist')).toBe(true);
+    for (const seat of [host!, guest!])
+      expect(g.map.flat().filter((c) => c.owner === seat.me)).toHaveLength(5);
+    expect(guest!.view).not.toHaveProperty('difficulty');
+  });
+
   it('the host removes a seat before the start; its token no longer opens the room', async () => {
     const [host, guest] = await room(2);
     const token = guest!.token;

@@ -15,6 +15,7 @@ import {
   lobbyCommand,
   maxMessageBytes,
   messageSize,
+  settingsRefusal,
   type CreateOptions,
   type Refusal,
 } from './commands';
@@ -131,7 +132,7 @@ export class KestrumRoom extends Room {
 
   private async fresh(options: unknown): Promise<void> {
     const parsed = createOptions.safeParse(options);
-    if (!parsed.success) throw new ServerError(400, '房间设置无效');
+    if (!parsed.success) throw new ServerError(400, settingsRefusal(parsed.error));
     const o: CreateOptions = parsed.data;
     let code = newRoomCode();
     while (await this.services.store.read(code)) code = newRoomCode();
@@ -470,6 +471,7 @@ export class KestrumRoom extends Room {
         mapSize: this.meta.mapSize,
         aiCount: this.meta.aiCount,
         timeLimit: this.meta.timeLimit,
+        ...(this.game ? {} : { difficulty: this.meta.difficulty ?? null }),
         game: text,
         player: this.meta.players[seat] ?? null,
         msLeft: left,

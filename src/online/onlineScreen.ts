@@ -8,9 +8,10 @@ import type { Program } from '../control/play';
 import { replaceGame } from '../control/turnCycle';
 import { isAllied, isAtWar } from '../diplomacy/relations';
 import { sharesBorder } from '../model/grid';
+import type { GameState } from '../model/types';
 import { factionTable, findFaction } from '../model/tables';
 import { el, clear } from '../platform/dom';
-import { appendBattle, battleRecordOf } from '../storage/history';
+import { appendBattle, battleRecordOf, type BattleRecord } from '../storage/history';
 import { isFactionUnlocked } from '../storage/profile';
 import type { GameUI } from '../ui/GameUI';
 import { openOverlay, type Overlay } from '../ui/widgets';
@@ -18,7 +19,8 @@ import { OnlineConnection } from './connection';
 import { inviteLink } from './link';
 import { seatView } from './perspective';
 import type { CommandResult, RoomView } from './protocol';
-import { storedSeats } from './seatTokens';
+import { difficultySummary, roomDifficulty } from './roomSettings';
+import { recordedRooms, storedSeats } from './seatTokens';
 
 export const onlineScreenId = 'online-screen';
 const treatiesId = 'online-diplomacy';
@@ -117,12 +119,13 @@ class OnlineSession {
     else this.showMenu(null);
   }
 
-  private openDialog(): HTMLElement | null {
+  /** The create form sits low, as the hot-seat set-up does, so the difficulty panels open above it. */
+  private openDialog(level = 240): HTMLElement | null {
     this.dialog?.close();
     document.getElementById(onlineScreenId)?.remove();
     const dlg = openOverlay({
       id: onlineScreenId,
-      level: 240,
+      level,
       backdropCloses: false,
       panelClass: 'online-panel',
       onClose: () => {
@@ -161,7 +164,7 @@ class OnlineSession {
   // ---- create and join ---------------------------------------------------------------------------
 
   private showMenu(code: string | null): void {
-    const body = this.openDialog();
+    const body = this.openDialog(60);
     if (!body) return;
     const name = el('input', {
       id: 'online-name',
@@ -236,11 +239,22 @@ class OnlineSession {
         mapSize: value(size),
         aiCount: value(ai),
         timeLimit: value(limit),
-        difficulty: { ...this.ui.difficulty },
+        difficulty: roomDifficulty(this.ui.difficulty),
       };
       void this.run(create, () => this.connect().create(options));
     });
     create.id = 'online-create';
+    const difficulty = this.ui.makeBtn('⚙ 难度设置', 'var(--btn-neutral)', () =>
+      this.ui.showDifficultyPanel(difficulty),
+    );
+    difficulty.id = 'online-difficulty';
+    const settings = el('p', { id: 'online-create-settings', class: 'online-note' });
+    const showSettings = () => {
+      settings.textContent = difficultySummary(roomDifficulty(this.ui.difficulty));
+    };
+    showSettings();
+    // the panels give the focus back to their button as they close
+    body.addEventListener('focusin', showSettings);
     const join = this.ui.makeBtn('加入房间', 'var(--btn-diplo)', () => {
       const w = who();
       if (!w) return;
@@ -259,7 +273,14 @@ class OnlineSession {
         el('label', { class: 'online-field' }, [el('span', { text: '你的名字' }), name]),
         el('label', { class: 'online-field' }, [el('span', { text: '势力' }), faction]),
       ]),
-      el('div', { class: 'online-section' }, [el('h4', { text: '创建房间' }), size, ai, limit, create]),
+      el('div', { class: 'online-section' }, [
+        el('h4', { text: '创建房间' }),
+        size,
+        ai,
+        limit,
+        settings,
+        el('div', { class: 'online-actions' }, [create, difficulty]),
+      ]),
       el('div', { class: 'online-section' }, [
         el('h4', { text: '加入房间' }),
         el('label', { class: 'online-field' }, [el('span', { text: '房间代码' }), codeInput]),
@@ -357,6 +378,7 @@ class OnlineSession {
         class: 'online-note',
         text: `${v.mapSize}×${v.mapSize} · 电脑势力 ${v.aiCount} · 每回合时限 ${limit}`,
       }),
+      el('p', { id: 'online-settings', class: 'online-note', text: difficultySummary(v.difficulty) }),
       seats,
     );
     const buttons: HTMLElement[] = [];
@@ -410,8 +432,13 @@ class OnlineSession {
     if (document.getElementById(treatiesId)) this.showTreaties(true);
     if (game.phase === 'game_over' && !this.finishedShown) {
       this.finishedShown = true;
-      this.ui.showGameOver(game);
-      appendBattle({ ...battleRecordOf(game), mode: 'online' });
+      // on this device only its own seat is a person: the server's game tells who won
+      const server = JSON.parse(v.game!) as { winner?: number | null; players: { isHuman?: boolean }[] };
+      const winner = typeof server.winner === 'number' ? server.players[server.winner] : undefined;
+      this.ui.showGameOver(game, winner?.isHuman === true);
+      // a reopened room shows its end again, but the game is one past battle
+      if (!recordedRooms.has(v.code) && appendBattle(onlineRecord(game, server.players, seat)))
+        recordedRooms.add(v.code);
     }
   }
 
@@ -624,4 +651,21 @@ class OnlineSession {
       history.replaceState(history.state, '', location.pathname + location.search);
     if (session === this) session = null;
   }
+}
+
+/**
+ * The past battle of an online game as this seat saw it, with every person of the room marked as
+ * one: the seat's view shows the others as computer factions. View ids 0 and `seat` are traded.
+ */
+export function onlineRecord(
+  game: GameState,
+  serverPlayers: readonly { isHuman?: boolean }[],
+  seat: number,
+): BattleRecord {
+  const record = battleRecordOf(game);
+  const serverId = (id: number) => (id === seat ? 0 : id === 0 ? seat : id);
+  record.factions = record.factions.map((f, id) =>
+    serverPlayers[serverId(id)]?.isHuman === true ? { ...f, human: true, aiType: null } : f,
+  );
+  return { ...record, mode: 'online' };
 }

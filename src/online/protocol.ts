@@ -16,6 +16,8 @@ export interface RoomView {
   mapSize: number;
   aiCount: number;
   timeLimit: number;
+  /** The host's difficulty settings, told while the room waits for its start. */
+  difficulty?: Record<string, unknown> | null;
   /** The game as save text once it has started. */
   game: string | null;
   /** This seat's player id in the game. */

@@ -41,3 +41,26 @@ export function memorySeats(): SeatKeeper {
     forget: (code) => void m.delete(code),
   };
 }
+
+/** Rooms whose finished game this browser has put in its past battles: a reopened room adds it once. */
+export const onlineRecordedKey = 'kestrum_online_recorded';
+const maxRecorded = 50;
+
+function recorded(): string[] {
+  try {
+    const v: unknown = JSON.parse(get(onlineRecordedKey) ?? '[]');
+    return Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export const recordedRooms = {
+  has: (code: string): boolean => recorded().includes(code),
+  add(code: string): void {
+    set(
+      onlineRecordedKey,
+      JSON.stringify([code, ...recorded().filter((c) => c !== code)].slice(0, maxRecorded)),
+    );
+  },
+};

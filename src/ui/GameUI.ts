@@ -288,9 +288,10 @@ export class GameUI {
   showVictoryChoice(share: number, allowContinue = true, level?: number | null): void {
     this.inGame((m) => m.showVictoryChoice(this, share, allowContinue, level ?? null));
   }
-  showGameOver(state: GameState): void {
+  /** `personWon`: the winner is a person at another device, so no computer's victory condition is told. */
+  showGameOver(state: GameState, personWon = false): void {
     this._state = state;
-    this.inGame((m) => m.showGameOver(this, state));
+    this.inGame((m) => m.showGameOver(this, state, personWon));
   }
 
   // diplomacy

@@ -22,6 +22,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const url = server.resolvedUrls?.local?.[0];
   if (!url) throw new Error('preview server has no address');
   project.provide('baseUrl', url);
+  project.provide('outDir', outDir);
   return async () => {
     await gameServer?.close();
     await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
@@ -32,5 +33,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The built game, for a check that serves it with a game server of its own. */
+    outDir: string;
   }
 }

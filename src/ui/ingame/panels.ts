@@ -198,7 +198,7 @@ export function offerNextLevel(ui: GameUI, shown: boolean): void {
   if (next) next.style.display = shown ? '' : 'none';
 }
 
-export function showGameOver(ui: GameUI, state: GameState): void {
+export function showGameOver(ui: GameUI, state: GameState, personWon = false): void {
   const panel = ui.gameOverEl;
   ui.setVisible(panel, true);
   offerNextLevel(ui, false);
@@ -255,7 +255,7 @@ export function showGameOver(ui: GameUI, state: GameState): void {
   } else {
     setTitle('💀 败北', 'red');
     line([`${winner?.name ?? ''} 统一了天下`]);
-    line([`当前AI胜利条件为${conditionText(threshold)}，可在难度设置中调整`]);
+    if (!personWon) line([`当前AI胜利条件为${conditionText(threshold)}，可在难度设置中调整`]);
     if (state.spectateMode) note();
     spectate.style.display = !state.spectateMode && state.players[0]?.alive === false ? '' : 'none';
     cont.style.display = state.spectateMode ? '' : 'none';
