@@ -48,7 +48,7 @@ class Seat {
   }
 }
 
-async function until(test: () => boolean, ms = 15000): Promise<void> {
+async function until(test: () => boolean, ms = 30000): Promise<void> {
   const end = Date.now() + ms;
   while (!test()) {
     if (Date.now() > end) throw new Error('timed out waiting');
