@@ -218,7 +218,7 @@ export class KestrumRoom extends Room {
     await this.persist();
     client.send('seat', { seat, token: record.token, code: this.roomId });
     if (returning) this.notice(`${record.name} 已重新连接`, client);
-    this.publish();
+    await this.publish();
   }
 
   override async onLeave(client: Client): Promise<void> {
@@ -231,7 +231,7 @@ export class KestrumRoom extends Room {
     await this.persist();
     const name = this.meta.seats[seat]?.name;
     if (name !== undefined) this.notice(`${name} 已断线`);
-    this.publish();
+    await this.publish();
   }
 
   override onDispose(): void {
@@ -303,7 +303,7 @@ export class KestrumRoom extends Room {
     this.accepted++;
     await this.persist();
     // the new state first: the result's flashes and toast then fall on what it led to
-    this.publish();
+    await this.publish();
     this.broadcast('result', { ...outcome, actor: player });
   }
 
@@ -322,7 +322,7 @@ export class KestrumRoom extends Room {
     client.send('result', { result, cells: [], actor: me });
     // what the proposer is told is taken off the game: stored with the next write
     this.tellProposer(proposal.from);
-    this.publish();
+    await this.publish();
   }
 
   /** The outcomes of a person's proposals, to that person now if connected (else at their turn). */
@@ -365,7 +365,7 @@ export class KestrumRoom extends Room {
       gone?.send('removed', { message: '你已被房主移出房间' });
       gone?.leave(4001);
       await this.persist();
-      this.publish();
+      await this.publish();
       return;
     }
     // a stand-in only for a seat whose player is away, and only without a time limit
@@ -382,7 +382,7 @@ export class KestrumRoom extends Room {
       return;
     }
     await this.persist();
-    this.publish();
+    await this.publish();
   }
 
   private standInPlayers(): Set<number> {
@@ -402,7 +402,7 @@ export class KestrumRoom extends Room {
     this.game = game;
     await this.persist();
     this.armTimer();
-    this.publish();
+    await this.publish();
   }
 
   /** Runs the passing of a turn, then writes, tells everyone and sets the next turn's timer. */
@@ -410,7 +410,7 @@ export class KestrumRoom extends Room {
     step();
     await this.persist();
     this.armTimer();
-    this.publish();
+    await this.publish();
   }
 
   // ---- turn timer --------------------------------------------------------------------------------
@@ -458,8 +458,12 @@ export class KestrumRoom extends Room {
   }
 
   /** The room as it stands to every client: the seats, and the game once it has started. */
-  private publish(): void {
-    if (this.deliver()) void this.persist();
+  private async publish(): Promise<void> {
+    // what is handed over leaves the game record: it is stored before anyone is told, so a process
+    // killed in between brings back no notice twice and no game older than the clients saw
+    const handed = this.deliver();
+    if (handed.length > 0) await this.persist();
+    for (const [client, type, message] of handed) client.send(type, message);
     const seats = this.seatViews();
     const text = this.game ? JSON.stringify(this.game) : null;
     const left = this.deadline === null ? null : Math.max(0, this.deadline - this.services.clock.now());
@@ -494,26 +498,20 @@ export class KestrumRoom extends Room {
 
   /**
    * What waits for a connected person is handed over: diplomatic notices, and at the start of their
-   * turn the outcomes of their proposals. True when the game changed.
+   * turn the outcomes of their proposals. Returns the messages to send, once the game without them is stored.
    */
-  private deliver(): boolean {
+  private deliver(): Array<[Client, string, unknown]> {
     const game = this.game;
-    if (!game) return false;
-    let changed = false;
+    const handed: Array<[Client, string, unknown]> = [];
+    if (!game) return handed;
     for (const [seat, client] of this.clientOf) {
       const me = this.meta.players[seat];
       if (me === undefined) continue;
-      for (const popup of takeSeatNotices(game, me)) {
-        changed = true;
-        client.send('popup', popup);
-      }
+      for (const popup of takeSeatNotices(game, me)) handed.push([client, 'popup', popup]);
       if (actingSeat(game) === me)
-        for (const text of reportProposalOutcomes(game, me)) {
-          changed = true;
-          client.send('notice', { text });
-        }
+        for (const text of reportProposalOutcomes(game, me)) handed.push([client, 'notice', { text }]);
     }
-    return changed;
+    return handed;
   }
 
   private async persist(): Promise<void> {
