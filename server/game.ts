@@ -31,6 +31,7 @@ import {
   newGameRecord,
   resolveFaction,
   startGold,
+  useStrongestLevel,
 } from '../src/model/setup';
 import { defaultDifficulty } from '../src/model/tables';
 import type { ActionResult, DifficultySettings, GameState, Player } from '../src/model/types';
@@ -94,8 +95,7 @@ export function createOnlineGame(setup: GameSetup): GameState {
     if (k < computers.length) addComputer();
   });
   while (k < computers.length) addComputer();
-  // the strongest level, as in a free battle: the draws above still happen
-  if (settings.aiStrategist === true) for (const p of players) if (!p.isHuman) p.aiType = 'strategist';
+  useStrongestLevel(players, settings);
 
   const map = generateMap(setup.mapSize, settings.terrainWeights);
   placeHotseatStarts(map, players, settings);

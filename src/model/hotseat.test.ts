@@ -74,6 +74,20 @@ describe('hot-seat seats', () => {
     }
   });
 
+  it('makes every computer faction a strategist at the strongest level, and no person', () => {
+    const seats = [
+      { name: '甲', factionId: 'blue' },
+      { name: '乙', factionId: 'red' },
+    ];
+    const g = createHotseatGame(seats, 10, 2, { ...defaultDifficulty(), aiStrategist: true });
+    expect(g.players.map((p) => [p.isHuman, p.isHuman ? null : p.aiType])).toEqual([
+      [true, null],
+      [true, null],
+      [false, 'strategist'],
+      [false, 'strategist'],
+    ]);
+  });
+
   it('speaks for the acting seat, between people for the one who moved last, else seat 0', () => {
     const g = makeTestGame(['p0 p1 p2 p3'], { over: { hotseat: true } });
     g.players[2]!.isHuman = true;

@@ -15,6 +15,7 @@ import {
   resolveFaction,
   startAnchors,
   startGold,
+  useStrongestLevel,
 } from './setup';
 import { shuffled } from '../platform/random';
 import { factionTable } from './tables';
@@ -78,6 +79,7 @@ export function createHotseatPlayers(
       ),
     ),
   );
+  useStrongestLevel(players, settings);
   return players;
 }
 

@@ -108,9 +108,16 @@ export function createPlayers(
       ),
     ),
   );
-  // the strongest level: the draws above still happen, so the map and the factions stay as they were
-  if (settings.aiStrategist === true) for (const p of players) if (!p.isHuman) p.aiType = 'strategist';
+  useStrongestLevel(players, settings);
   return players;
+}
+
+/**
+ * The strongest level ("最强电脑") makes every computer faction a strategist. It is applied after the
+ * personalities were drawn, so the map and the factions stay as they would have been without it.
+ */
+export function useStrongestLevel(players: Player[], settings: DifficultySettings): void {
+  if (settings.aiStrategist === true) for (const p of players) if (!p.isHuman) p.aiType = 'strategist';
 }
 
 /** Extra start troops for a strength above 1: floor((s − 1) × 2). */
