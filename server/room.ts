@@ -28,6 +28,8 @@ import {
 import { actingSeat, applyCommand, createOnlineGame, passTurn, playStandIn } from './game';
 import { messageLimit, RateLimiter } from './limits';
 import { readSnapshot, type RoomStore } from './store';
+// the room's messages are written in the shape its clients read them; a seat is told without its token
+import type { RoomView, SeatView } from '../src/online/protocol';
 
 export interface SeatRecord {
   name: string;
@@ -47,16 +49,6 @@ export interface RoomMeta {
   players: number[];
   /** Seats a computer personality plays while their player is away. */
   standIns: number[];
-}
-
-/** A seat as the clients see it: never its token. */
-export interface SeatView {
-  seat: number;
-  player: number | null;
-  name: string;
-  factionId: string;
-  connected: boolean;
-  standIn: boolean;
 }
 
 export interface RoomServices {
@@ -468,7 +460,7 @@ export class KestrumRoom extends Room {
     const text = this.game ? JSON.stringify(this.game) : null;
     const left = this.deadline === null ? null : Math.max(0, this.deadline - this.services.clock.now());
     for (const [seat, client] of this.clientOf) {
-      client.send('room', {
+      const view: RoomView = {
         code: this.roomId,
         you: seat,
         seats,
@@ -480,12 +472,13 @@ export class KestrumRoom extends Room {
         player: this.meta.players[seat] ?? null,
         msLeft: left,
         offers: this.offersFor(seat),
-      });
+      };
+      client.send('room', view);
     }
   }
 
   /** Proposals of other people waiting for this seat's answer. */
-  private offersFor(seat: number): { from: number; name: string; kind: string }[] {
+  private offersFor(seat: number): RoomView['offers'] {
     const game = this.game;
     const me = this.meta.players[seat];
     if (!game || me === undefined) return [];

@@ -3,19 +3,9 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import { Client, type Room } from 'colyseus.js';
 import type { GameState } from '../src/model/types';
 import type { Clock } from './clock';
-import { roomName, type SeatView } from './room';
+import type { RoomView } from '../src/online/protocol';
+import { roomName } from './room';
 import { startGameServer, type GameServer } from './server';
-
-export interface RoomView {
-  code: string;
-  you: number;
-  seats: SeatView[];
-  game: string | null;
-  player: number | null;
-  msLeft: number | null;
-  timeLimit: number;
-  offers: { from: number; name: string; kind: string }[];
-}
 
 export interface TestServer {
   url: string;
