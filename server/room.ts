@@ -69,7 +69,6 @@ export const refusalMessages: Record<Refusal, string> = {
 export const maxSeats = 4;
 /** How long a new room waits for its maker to join. */
 export const unjoinedRoomMs = 30_000;
-export const roomName = 'kestrum';
 
 type Counts = Record<Refusal, number>;
 const noCounts = (): Counts => ({

@@ -6,7 +6,8 @@ import type { Server as HttpServer } from 'node:http';
 import { matchMaker, Server } from '@colyseus/core';
 import { WebSocketTransport } from '@colyseus/ws-transport';
 import { systemClock, type Clock } from './clock';
-import { KestrumRoom, roomName } from './room';
+import { roomName } from '../src/online/protocol';
+import { KestrumRoom } from './room';
 import { redisUrlFromEnv, shareRooms } from './shared';
 import { openRoomStore, staleAfterMs, type RoomStore } from './store';
 

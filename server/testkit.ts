@@ -3,8 +3,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import { Client, type Room } from 'colyseus.js';
 import type { GameState } from '../src/model/types';
 import type { Clock } from './clock';
-import type { RoomView } from '../src/online/protocol';
-import { roomName } from './room';
+import { roomName, type RoomView } from '../src/online/protocol';
 import { startGameServer, type GameServer } from './server';
 
 export interface TestServer {
