@@ -4,10 +4,7 @@ import { join } from 'node:path';
 import { RedisDriver } from '@colyseus/redis-driver';
 import { afterAll, expect, it } from 'vitest';
 import { isAdjacentToPlayer } from '../src/model/grid';
-import type { GameState } from '../src/model/types';
-import { OnlineConnection, type ConnectionStatus } from '../src/online/connection';
-import type { RoomView } from '../src/online/protocol';
-import { memorySeats } from '../src/online/seatTokens';
+import { ConnectedSeat, until } from '../server/testkit';
 import { redisForTests } from '../server/redisServer';
 import { startCluster, type Cluster } from './cluster';
 
@@ -19,45 +16,8 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 }, 30_000);
 
-class Seat {
-  view: RoomView | null = null;
-  status: ConnectionStatus = 'closed';
-  results = 0;
-  drops = 0;
-  lastOk = false;
-  readonly conn: OnlineConnection;
-  constructor(url: string) {
-    this.conn = new OnlineConnection(url, memorySeats(), {
-      room: (v) => (this.view = v),
-      status: (s) => {
-        this.status = s;
-        if (s === 'reconnecting') this.drops++;
-      },
-      result: (r) => {
-        this.results++;
-        this.lastOk = r.result.success;
-      },
-    });
-  }
-  get game(): GameState | null {
-    return this.view?.game ? (JSON.parse(this.view.game) as GameState) : null;
-  }
-  get myTurn(): boolean {
-    const g = this.game;
-    return !!g && g.phase === 'player_turn' && g.currentPlayerIndex === this.view?.player;
-  }
-}
-
-async function until(test: () => boolean, ms = 30000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 /** The seat whose turn it is expands once (or ends its turn when the rules refuse it); everyone is told. */
-async function play(seats: Seat[], end = false): Promise<void> {
+async function play(seats: ConnectedSeat[], end = false): Promise<void> {
   await until(() => seats.some((s) => s.myTurn));
   const seat = seats.find((s) => s.myTurn)!;
   const g = seat.game!;
@@ -80,7 +40,7 @@ it.skipIf(!redis.available)(
   async () => {
     cluster = await startCluster({ processes: 2, port: 0, dataDir, log: () => undefined });
     const driver = new RedisDriver(cluster.redisUrl);
-    const host = new Seat(cluster.url);
+    const host = new ConnectedSeat(cluster.url);
     const code = await host.conn.create({
       name: '甲',
       factionId: 'red',
@@ -91,7 +51,7 @@ it.skipIf(!redis.available)(
     const held = (await driver.findOne({ roomId: code }))!.processId;
     const other = cluster.nodes.find((n) => n.processId !== held)!;
     // the guest's matchmaking goes to the process that does not hold the room
-    const guest = new Seat(`http://127.0.0.1:${other.port}`);
+    const guest = new ConnectedSeat(`http://127.0.0.1:${other.port}`);
     await guest.conn.join(code, '乙', 'blue');
     await until(() => host.view?.seats.length === 2 && guest.view?.seats.length === 2);
     host.conn.send('lobby', { t: 'start' });

@@ -5,10 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { isAdjacentToPlayer } from '../src/model/grid';
-import type { GameState } from '../src/model/types';
-import { OnlineConnection, type ConnectionStatus } from '../src/online/connection';
-import type { RoomView } from '../src/online/protocol';
-import { memorySeats } from '../src/online/seatTokens';
+import { ConnectedSeat, until } from './testkit';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrum-rooms-'));
 const running: ChildProcess[] = [];
@@ -39,37 +36,7 @@ function serve(port: number): Promise<{ proc: ChildProcess; port: number; line: 
   });
 }
 
-class Seat {
-  view: RoomView | null = null;
-  status: ConnectionStatus = 'closed';
-  results = 0;
-  readonly conn: OnlineConnection;
-  constructor(url: string) {
-    this.conn = new OnlineConnection(url, memorySeats(), {
-      room: (v) => (this.view = v),
-      status: (s) => (this.status = s),
-      result: () => this.results++,
-      refused: () => this.results++,
-    });
-  }
-  get game(): GameState | null {
-    return this.view?.game ? (JSON.parse(this.view.game) as GameState) : null;
-  }
-  get myTurn(): boolean {
-    const g = this.game;
-    return !!g && g.phase === 'player_turn' && g.currentPlayerIndex === this.view?.player;
-  }
-}
-
-async function until(test: () => boolean, ms = 30000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-async function expandAndWait(seat: Seat): Promise<void> {
+async function expandAndWait(seat: ConnectedSeat): Promise<void> {
   const g = seat.game!;
   const me = seat.view!.player!;
   const cell = g.map
@@ -84,8 +51,8 @@ async function expandAndWait(seat: Seat): Promise<void> {
 it('a server killed mid-game comes back with every room; its clients reconnect by themselves and play on', async () => {
   const first = await serve(0);
   const url = `http://127.0.0.1:${first.port}`;
-  const host = new Seat(url);
-  const guest = new Seat(url);
+  const host = new ConnectedSeat(url);
+  const guest = new ConnectedSeat(url);
   const code = await host.conn.create({ name: '甲', factionId: 'red', mapSize: 8, aiCount: 1, timeLimit: 0 });
   await guest.conn.join(code, '乙', 'blue');
   await until(() => host.view?.seats.length === 2);

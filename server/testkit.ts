@@ -3,7 +3,9 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import { Client, type Room } from 'colyseus.js';
 import type { GameState } from '../src/model/types';
 import type { Clock } from './clock';
+import { OnlineConnection, type ConnectionStatus } from '../src/online/connection';
 import { roomName, type RoomView } from '../src/online/protocol';
+import { memorySeats } from '../src/online/seatTokens';
 import { startGameServer, type GameServer } from './server';
 
 export interface TestServer {
@@ -121,3 +123,49 @@ export class Player {
 }
 
 export const standardRoom = { mapSize: 8, aiCount: 2, timeLimit: 0 } as const;
+
+/** Waits until `test` holds, looking every 10 ms; a loaded machine may take a while to start a process and let clients back in. */
+export async function until(test: () => boolean, ms = 30000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A person at a room through the browser's own connection, which reconnects by itself. */
+export class ConnectedSeat {
+  view: RoomView | null = null;
+  status: ConnectionStatus = 'closed';
+  /** Answers to this seat's commands, refusals included. */
+  results = 0;
+  /** Times the connection was lost. */
+  drops = 0;
+  /** Whether the last answer accepted the command. */
+  lastOk = false;
+  readonly conn: OnlineConnection;
+  constructor(url: string) {
+    this.conn = new OnlineConnection(url, memorySeats(), {
+      room: (v) => (this.view = v),
+      status: (s) => {
+        this.status = s;
+        if (s === 'reconnecting') this.drops++;
+      },
+      result: (r) => {
+        this.results++;
+        this.lastOk = r.result.success;
+      },
+      refused: () => {
+        this.results++;
+        this.lastOk = false;
+      },
+    });
+  }
+  get game(): GameState | null {
+    return this.view?.game ? (JSON.parse(this.view.game) as GameState) : null;
+  }
+  get myTurn(): boolean {
+    const g = this.game;
+    return !!g && g.phase === 'player_turn' && g.currentPlayerIndex === this.view?.player;
+  }
+}
