@@ -304,6 +304,28 @@ export const defaultTerrainWeights: TerrainWeights = {
   icefield: 5,
 };
 
+/** The settings the panels and presets manage: every key but `terrainWeights`. */
+export const settingKeys = [
+  'enemyStrength',
+  'playerStrength',
+  'upkeepEnabled',
+  'playerStartCells',
+  'enemyStartCells',
+  'aiResearch',
+  'aiDeclareWarOnPlayer',
+  'aiBuild',
+  'aiAllyWithAI',
+  'randomEventsEnabled',
+  'disabledEvents',
+  'garrisonCapEnabled',
+  'attackProtectionEnabled',
+  'aiVictoryThreshold',
+  'fixedStartPositions',
+  'aiMercenaryThreshold',
+] as const satisfies readonly (keyof DifficultySettings)[];
+
+export type SettingKey = (typeof settingKeys)[number];
+
 /** The standard difficulty: what the settings start from and what a loaded game gets for a missing field. */
 export function defaultDifficulty(): DifficultySettings {
   return {

@@ -69,6 +69,16 @@ describe('a stored game keeps only what the game knows, within bounds', () => {
     expect(JSON.stringify(g).length).toBeLessThan(60000);
   });
 
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    [{ deep: deep(100000) }, false],
+  ])('keeps the strongest level of a stored game only as true (stored %s)', (value, kept) => {
+    const g = stored((r) => void ((r.difficulty as Rec).aiStrategist = value));
+    expect(g.difficulty.aiStrategist === true).toBe(kept);
+    expect('aiStrategist' in g.difficulty).toBe(kept);
+  });
+
   it('cuts names to twelve characters after trimming, and long texts to their bounds', () => {
     const g = stored((r) => {
       (r.players as Rec[])[1]!.name = `  ${'名'.repeat(1_600_000)}`;

@@ -4,7 +4,7 @@
  * list of a million entries): what the game does not know is dropped, and every list and text it
  * keeps is cut to a size the game could have written, so no later save, drawing or panel meets it.
  */
-import { techTable } from '../model/tables';
+import { settingKeys, techTable } from '../model/tables';
 import { isRecord, type Rec } from './repair';
 
 /** Fields of the game record, as the game writes them (`date` is the save date of older saves). */
@@ -92,26 +92,8 @@ const playerFields = [
   'isHuman',
   'aiType',
 ];
-const settingFields = [
-  'enemyStrength',
-  'playerStrength',
-  'upkeepEnabled',
-  'playerStartCells',
-  'enemyStartCells',
-  'aiResearch',
-  'aiDeclareWarOnPlayer',
-  'aiBuild',
-  'aiAllyWithAI',
-  'randomEventsEnabled',
-  'disabledEvents',
-  'garrisonCapEnabled',
-  'attackProtectionEnabled',
-  'aiVictoryThreshold',
-  'fixedStartPositions',
-  'aiMercenaryThreshold',
-  'terrainWeights',
-  'disableAI',
-];
+// the settings a game records: the panels' own, the terrain weights, the tutorial's and the strongest level
+const settingFields = [...settingKeys, 'terrainWeights', 'disableAI', 'aiStrategist'];
 const terrainWeightFields = ['plain', 'forest', 'mountain', 'swamp', 'volcano', 'icefield'];
 const relationFields = [
   'status',

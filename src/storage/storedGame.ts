@@ -262,6 +262,7 @@ function mendSettings(rec: Rec): void {
   const d = rec.difficulty as Rec;
   flags(d, settingFlags);
   if ('disableAI' in d && typeof d.disableAI !== 'boolean') delete d.disableAI;
+  if ('aiStrategist' in d && d.aiStrategist !== true) delete d.aiStrategist;
   d.disabledEvents = Array.isArray(d.disabledEvents)
     ? (d.disabledEvents as unknown[]).filter((e) => typeof e === 'string')
     : [];

@@ -4,32 +4,12 @@
  */
 import { el } from '../../platform/dom';
 import * as store from '../../platform/store';
-import { defaultDifficulty } from '../../model/tables';
+import { defaultDifficulty, settingKeys, type SettingKey } from '../../model/tables';
 import { EventType, type DifficultySettings, type TerrainWeights } from '../../model/types';
 import { storedSettingNumber } from '../../storage/settings';
 import type { GameUI } from '../GameUI';
 
-/** The settings the panels and presets manage: every key but `terrainWeights`. */
-export const settingKeys = [
-  'enemyStrength',
-  'playerStrength',
-  'upkeepEnabled',
-  'playerStartCells',
-  'enemyStartCells',
-  'aiResearch',
-  'aiDeclareWarOnPlayer',
-  'aiBuild',
-  'aiAllyWithAI',
-  'randomEventsEnabled',
-  'disabledEvents',
-  'garrisonCapEnabled',
-  'attackProtectionEnabled',
-  'aiVictoryThreshold',
-  'fixedStartPositions',
-  'aiMercenaryThreshold',
-] as const satisfies readonly (keyof DifficultySettings)[];
-
-export type SettingKey = (typeof settingKeys)[number];
+export { settingKeys, type SettingKey };
 
 export const playerDefaultKey = 'kestrum_diff_player_default';
 export const difficultyPresetKey = (n: number): string => `kestrum_diff_preset_${n}`;
