@@ -23,7 +23,7 @@ export const contenders: readonly Contender[] = [
   'balanced',
 ];
 
-export interface ArenaGameSpec {
+export interface ArenaMatch {
   size: number;
   seed: number;
   maxTurns: number;
@@ -49,21 +49,21 @@ export interface ArenaGameResult {
 
 /** Plays one game; `onEnd` may look at the final state (for tuning by hand). */
 export async function playArenaGame(
-  spec: ArenaGameSpec,
+  match: ArenaMatch,
   onEnd?: (game: GameState) => void,
 ): Promise<ArenaGameResult> {
   // the clock must not decide anything: the games depend on the seed alone
   strategistBudget.ms = 0;
-  setRandomSource(seededRandom(spec.seed));
+  setRandomSource(seededRandom(match.seed));
   setPauseScale(0);
   const game = makeSpectatorGame({
-    size: spec.size,
-    ai: spec.lineup.length - 1,
-    seed: spec.seed,
-    maxTurns: spec.maxTurns,
-    hotseat: spec.hotseat ?? 0,
+    size: match.size,
+    ai: match.lineup.length - 1,
+    seed: match.seed,
+    maxTurns: match.maxTurns,
+    hotseat: match.hotseat ?? 0,
   });
-  spec.lineup.forEach((who, seat) => {
+  match.lineup.forEach((who, seat) => {
     const p = game.players[seat];
     if (p) p.aiType = who === 'greedy' ? 'balanced' : who;
   });
@@ -73,10 +73,10 @@ export async function playArenaGame(
   const violations: string[] = [];
   const ctx = createTurnCycle(silentDisplay(), {
     game,
-    isFast: () => spec.size === 24,
+    isFast: () => match.size === 24,
     aiTurn: (g) => {
       const seat = g.currentPlayerIndex;
-      const who = spec.lineup[seat] ?? 'balanced';
+      const who = match.lineup[seat] ?? 'balanced';
       const t0 = now();
       const lines = who === 'greedy' ? greedyTurn(g) : runAiTurn(g);
       (turnMs[who] ??= []).push(now() - t0);
@@ -90,7 +90,7 @@ export async function playArenaGame(
     onFactionError: (g, id, err) => failures.push(`turn ${g.turn} seat ${id}: ${String(err)}`),
   });
   try {
-    while (game.phase !== 'game_over' && game.turn <= spec.maxTurns) {
+    while (game.phase !== 'game_over' && game.turn <= match.maxTurns) {
       if (game.hotseat) {
         // a person's turn, played by the seat's contender as if the seat were a computer's
         const people = game.players.filter((p) => p.isHuman);
@@ -112,8 +112,8 @@ export async function playArenaGame(
   }
   onEnd?.(game);
   return {
-    seed: spec.seed,
-    lineup: [...spec.lineup],
+    seed: match.seed,
+    lineup: [...match.lineup],
     turns: game.turn,
     winner: game.phase === 'game_over' ? game.winner : null,
     turnMs,

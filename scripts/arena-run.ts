@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { percentile } from '../src/control/simulation';
-import type { ArenaGameResult, ArenaGameSpec, Contender } from './arena-game';
+import type { ArenaGameResult, ArenaMatch, Contender } from './arena-game';
 import { gameSeed } from './simulate-pool';
 
 export interface ArenaOptions {
@@ -33,7 +33,7 @@ export async function runArena(
   const results: ArenaGameResult[] = new Array(o.games);
   let next = 0;
   let done = 0;
-  const spec = (i: number): ArenaGameSpec => ({
+  const matchOf = (i: number): ArenaMatch => ({
     size: o.size,
     seed: gameSeed(o.seed, i),
     maxTurns: o.maxTurns,
@@ -46,14 +46,14 @@ export async function runArena(
       const handOut = () => {
         if (next < o.games) {
           const index = next++;
-          worker.postMessage({ index, spec: spec(index) });
+          worker.postMessage({ index, match: matchOf(index) });
         } else worker.postMessage(null);
       };
       worker.on(
         'message',
         (reply: { ready: true } | { index: number; result?: ArenaGameResult; error?: string }) => {
           if (!('ready' in reply)) {
-            const s = spec(reply.index);
+            const s = matchOf(reply.index);
             results[reply.index] = reply.result ?? {
               seed: s.seed,
               lineup: [...s.lineup],
