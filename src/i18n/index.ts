@@ -97,6 +97,20 @@ export function t(key: MessageKey, values?: MessageValues): string {
   return i18n._(key, values as Record<string, unknown> | undefined);
 }
 
+/**
+ * The text for a key in a given language, whichever is in use (e.g. the Chinese names a game keeps
+ * in its records whatever the interface speaks). The language's texts must be loaded.
+ */
+export function textIn(l: Lang, key: MessageKey, values?: MessageValues): string {
+  if (l === current) return t(key, values);
+  i18n.activate(l);
+  try {
+    return i18n._(key, values as Record<string, unknown> | undefined);
+  } finally {
+    i18n.activate(current);
+  }
+}
+
 /** The text of a message kept for later. */
 export function say(message: Message): string {
   return t(message.key, message.values);
