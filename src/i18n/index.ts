@@ -19,6 +19,7 @@ import type zhIngame from './zh/ingame.json';
 import type zhEditor from './zh/editor.json';
 import type zhTutorial from './zh/tutorial.json';
 import type zhOnline from './zh/online.json';
+import type zhControl from './zh/control.json';
 
 export type Lang = 'zh' | 'en';
 export const languages: readonly Lang[] = ['zh', 'en'];
@@ -31,7 +32,8 @@ export type Catalogue = typeof zhFirst &
   typeof zhIngame &
   typeof zhEditor &
   typeof zhTutorial &
-  typeof zhOnline;
+  typeof zhOnline &
+  typeof zhControl;
 export type MessageKey = keyof Catalogue & string;
 /** Placeholder values; numbers are written as they are (a plural's `#` follows the language). */
 export type MessageValues = Readonly<Record<string, string | number>>;

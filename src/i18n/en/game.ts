@@ -5,5 +5,6 @@ import ingame from './ingame.json';
 import editor from './editor.json';
 import tutorial from './tutorial.json';
 import online from './online.json';
+import control from './control.json';
 
-export default { ...engine, ...screens, ...ingame, ...editor, ...tutorial, ...online };
+export default { ...engine, ...screens, ...ingame, ...editor, ...tutorial, ...online, ...control };
