@@ -144,12 +144,12 @@ describe('saved stories', () => {
     const lines = g.logs.length;
     expect(saveGame(g, 1)).toMatchObject({ saved: true, replayDropped: true });
     expect(g.logs).toHaveLength(lines + 1);
-    expect(g.logs.at(-1)).toBe(replayDroppedLog);
+    expect(g.logs.at(-1)).toBe(replayDroppedLog());
     expect(g.chronicle?.own).toBeDefined(); // the game in memory keeps its replay
     const back = readStoredGame(get(saveSlotKey(1)));
     expect(back.kind).toBe('game');
     if (back.kind !== 'game') return;
-    expect(back.game.logs.at(-1)).toBe(replayDroppedLog);
+    expect(back.game.logs.at(-1)).toBe(replayDroppedLog());
     const story = readStory(back.game.chronicle);
     expect(story?.replayable).toBe(false);
     expect(story?.turns).toEqual(readStory(g.chronicle)?.turns);
@@ -183,7 +183,7 @@ describe('past battles', () => {
       },
     );
     finishGame(ctx);
-    expect(toasts).toEqual([historyFailedMessage]);
+    expect(toasts).toEqual([historyFailedMessage()]);
     expect(shown).toBe(true);
   });
 });

@@ -414,7 +414,7 @@ const recordedGames = new WeakSet<GameState>();
 function recordPastBattle(ctx: TurnCycleContext, game: GameState): void {
   if (recordedGames.has(game) || game.difficulty?.disableAI === true) return;
   recordedGames.add(game);
-  if (!appendBattle(battleRecordOf(game))) notify(ctx, historyFailedMessage);
+  if (!appendBattle(battleRecordOf(game))) notify(ctx, historyFailedMessage());
 }
 
 function cancelAutoAdvance(ctx: TurnCycleContext): void {

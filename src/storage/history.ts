@@ -3,6 +3,7 @@
  * kept. Stored text that is not a list reads as empty and is written anew at the next record; a
  * record in the list that does not read is skipped and left in place.
  */
+import { t } from '../i18n';
 import { landCells, storyTotals } from '../model/storyTotals';
 import { isHotseat, isHumanSeat } from '../model/seats';
 import type { GameState } from '../model/types';
@@ -14,7 +15,7 @@ import { boundedName, maxShortText } from './storedFields';
 
 export const historyKey = 'kestrum_history';
 export const maxHistory = 50;
-export const historyFailedMessage = '战绩保存失败：存储空间不足';
+export const historyFailedMessage = (): string => t('screens.history.saveFailed');
 
 /** `hotseat`: several people at one device; `online`: played with others on the game server. */
 export type BattleMode = 'free' | 'campaign' | 'large' | 'custom' | 'spectate' | 'hotseat' | 'online';

@@ -69,20 +69,20 @@ describe('importing a file', () => {
 
   const good = () => JSON.stringify(savedGame());
   it.each([
-    ['garbage', '\u0000\u0001PNG…', notASaveMessage],
-    ['truncated JSON', good().slice(0, 200), notASaveMessage],
-    ['JSON that is no game', '{"name":"自定义地图 1","savedAt":1,"map":{"size":8}}', notASaveMessage],
-    ['a JSON list', '[1,2,3]', notASaveMessage],
-    ['an empty file', '', notASaveMessage],
-    ['a game without players', JSON.stringify({ ...savedGame(), players: [] }), notASaveMessage],
+    ['garbage', '\u0000\u0001PNG…', notASaveMessage()],
+    ['truncated JSON', good().slice(0, 200), notASaveMessage()],
+    ['JSON that is no game', '{"name":"自定义地图 1","savedAt":1,"map":{"size":8}}', notASaveMessage()],
+    ['a JSON list', '[1,2,3]', notASaveMessage()],
+    ['an empty file', '', notASaveMessage()],
+    ['a game without players', JSON.stringify({ ...savedGame(), players: [] }), notASaveMessage()],
   ])('%s is refused', (_name, text, message) => {
     expect(checkImport(text)).toEqual({ ok: false, message });
   });
 
   it('a file over 5 MB is refused by its size before it is read', () => {
-    expect(checkImport(good(), importSizeLimit + 1)).toEqual({ ok: false, message: fileTooLargeMessage });
+    expect(checkImport(good(), importSizeLimit + 1)).toEqual({ ok: false, message: fileTooLargeMessage() });
     const six = 'x'.repeat(6 * 1024 * 1024);
-    expect(checkImport(six)).toEqual({ ok: false, message: fileTooLargeMessage });
+    expect(checkImport(six)).toEqual({ ok: false, message: fileTooLargeMessage() });
     expect(checkImport(good(), importSizeLimit).ok).toBe(true);
   });
 

@@ -199,7 +199,7 @@ describe('a refused write', () => {
   });
 
   it.each([
-    ['a full store', () => setStore(new MemoryStore(10)), saveFailedMessage],
+    ['a full store', () => setStore(new MemoryStore(10)), saveFailedMessage()],
     [
       'a store that refuses for another reason',
       () =>
@@ -210,12 +210,12 @@ describe('a refused write', () => {
           },
           removeItem: () => {},
         }),
-      saveRefusedMessage,
+      saveRefusedMessage(),
     ],
     [
       'a game that cannot be written out',
       (g: GameState) => void ((g as unknown as Rec).loop = { self: g }),
-      saveUnwritableMessage,
+      saveUnwritableMessage(),
     ],
   ])('tells what failed with %s', (_name, spoil, message) => {
     const g = fullGame();

@@ -2,6 +2,7 @@
  * Saved games: one whole game record per slot, stored as JSON text. Loading repairs whatever an
  * older save lacks so that it plays on.
  */
+import { t } from '../i18n';
 import { appendLog, storedLogs } from '../model/logs';
 import type { GameState } from '../model/types';
 import * as store from '../platform/store';
@@ -36,20 +37,20 @@ export interface SaveResult {
 export type SaveFailure = 'full' | 'refused' | 'unwritable';
 
 /** Log line of a save that only fitted without the replay part of the game's story. */
-export const replayDroppedLog = '[系统] 存储空间不足，存档未保留回放记录（统计仍在）';
+export const replayDroppedLog = (): string => t('screens.save.replayDropped');
 
 /** The toast a caller shows when a save could not be written for want of room. */
-export const saveFailedMessage = '存档失败：存储空间不足';
+export const saveFailedMessage = (): string => t('screens.save.failedFull');
 
 /** The toasts of the other failures: the browser keeps no data for the page; the game would not write out. */
-export const saveRefusedMessage = '存档失败：浏览器拒绝保存数据';
-export const saveUnwritableMessage = '存档失败：游戏数据无法写出';
+export const saveRefusedMessage = (): string => t('screens.save.failedRefused');
+export const saveUnwritableMessage = (): string => t('screens.save.failedUnwritable');
 
 /** The toast that tells what made a save fail. */
 export function saveFailureMessage(r: Pick<SaveResult, 'failure'>): string {
-  if (r.failure === 'refused') return saveRefusedMessage;
-  if (r.failure === 'unwritable') return saveUnwritableMessage;
-  return saveFailedMessage;
+  if (r.failure === 'refused') return saveRefusedMessage();
+  if (r.failure === 'unwritable') return saveUnwritableMessage();
+  return saveFailedMessage();
 }
 
 /** Log lines kept in the stored copy when the full game does not fit. */
@@ -96,9 +97,10 @@ export function saveGame(game: GameState, slot: SaveSlot, date: Date = new Date(
       return { saved: true, logsTrimmed: true };
     const lean = withoutReplay(game.chronicle);
     if (lean) {
-      const copy = { ...game, logs: [...recent, replayDroppedLog].slice(-trimmedLogLines), chronicle: lean };
+      const line = replayDroppedLog();
+      const copy = { ...game, logs: [...recent, line].slice(-trimmedLogLines), chronicle: lean };
       if (store.set(key, JSON.stringify(copy))) {
-        appendLog(game, replayDroppedLog);
+        appendLog(game, line);
         return { saved: true, logsTrimmed: trimmed, replayDropped: true };
       }
     }

@@ -4,6 +4,7 @@
  * list of a million entries): what the game does not know is dropped, and every list and text it
  * keeps is cut to a size the game could have written, so no later save, drawing or panel meets it.
  */
+import { t } from '../i18n';
 import { settingKeys, techTable } from '../model/tables';
 import { isRecord, type Rec } from './repair';
 
@@ -194,13 +195,13 @@ export function keepKnownFields(rec: Rec, maxTurn: number): boolean {
   rec.map = (rec.map as Rec[][]).map((row) => row.map((c) => only(c, cellFields)));
   rec.players = players.map((p) => {
     const q = only(p, playerFields);
-    const name = boundedName(q.name) || `势力${String(q.id)}`;
+    const name = boundedName(q.name) || t('screens.save.unnamedFaction', { id: String(q.id) });
     if (name !== q.name) cut = true;
     q.name = name;
     q.factionId = shortText(q.factionId, maxShortText);
     q.techLevels = only(
       q.techLevels as Rec,
-      techTable.map((t) => t.type),
+      techTable.map((tech) => tech.type),
     );
     return q;
   });

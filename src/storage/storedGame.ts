@@ -16,6 +16,7 @@ import {
   newRelation,
   pairKey,
 } from '../model/grid';
+import { t } from '../i18n';
 import { capLogLines } from '../model/logs';
 import {
   allAiTypes,
@@ -214,7 +215,7 @@ function colour(v: unknown, fallback: string | undefined): string {
 function mendPlayer(p: Rec, i: number, owners: ReadonlySet<number>, severalSeats: boolean): void {
   const f = typeof p.factionId === 'string' ? findFaction(p.factionId) : undefined;
   if (typeof p.factionId !== 'string') p.factionId = '';
-  if (typeof p.name !== 'string') p.name = f?.name ?? `势力${i}`;
+  if (typeof p.name !== 'string') p.name = f?.name ?? t('screens.save.unnamedFaction', { id: i });
   p.colorHex = colour(p.colorHex, f?.hex);
   p.colorLight = colour(p.colorLight, f?.light);
   p.ring = colour(p.ring, f?.ring ?? (p.colorLight as string));
@@ -222,7 +223,7 @@ function mendPlayer(p: Rec, i: number, owners: ReadonlySet<number>, severalSeats
   p.techPoints = finite(p.techPoints) ? clamp(p.techPoints, 0, resourceCap) : 0;
   if (!isRecord(p.techLevels)) p.techLevels = {};
   const levels = p.techLevels as Rec;
-  for (const t of techTable) levels[t.type] = wholeIn(levels[t.type], 0, t.maxLevel, 0);
+  for (const tech of techTable) levels[tech.type] = wholeIn(levels[tech.type], 0, tech.maxLevel, 0);
   // only seat 0 can be the human, but for the people of a hot-seat game
   p.isHuman = (i === 0 || severalSeats) && p.isHuman === true;
   if (!p.isHuman && !(typeof p.aiType === 'string' && (allAiTypes as readonly string[]).includes(p.aiType)))

@@ -3,6 +3,7 @@
  * takes a file in through the same checks as loading and writes it into a slot the player picks.
  * The file's text is only ever parsed as JSON and shown through the game's own screens.
  */
+import { t } from '../../i18n';
 import { el } from '../../platform/dom';
 import { storageUsageLine } from '../../platform/storageSpace';
 import { after } from '../../platform/schedule';
@@ -13,7 +14,7 @@ import {
   importSizeCheck,
   notASaveMessage,
 } from '../../storage/saveFiles';
-import { manualSaveSlots, saveSlotListing, type SaveSlot } from '../../storage/saves';
+import { manualSaveSlots, saveSlotListing, type SaveSlot, type SaveSlotListing } from '../../storage/saves';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
 
@@ -23,6 +24,17 @@ const importDialogLevel = 330;
 
 type ManualSlot = 1 | 2 | 3;
 const manualSlots = manualSaveSlots.filter((s): s is ManualSlot => s !== 'auto');
+
+/** What a slot list says of a slot: its turn, or that it is damaged or empty. */
+export function slotSummary(l: SaveSlotListing): string {
+  if (l.kind === 'game') return t('screens.sl.turn', { turn: l.info.turn });
+  return l.kind === 'damaged' ? t('screens.sl.damaged') : t('screens.sl.empty');
+}
+
+/** "存档2" or "自动存档". */
+export function slotName(slot: SaveSlot): string {
+  return slot === 'auto' ? t('screens.sl.autoName') : t('screens.sl.slotName', { slot });
+}
 
 /** Hands a text to the browser as a downloaded file. */
 export function downloadText(name: string, text: string): void {
@@ -38,10 +50,10 @@ export function downloadText(name: string, text: string): void {
 
 /** "⬇ 导出" for a slot that holds a game. */
 export function exportSaveButton(ui: GameUI, slot: SaveSlot): HTMLButtonElement {
-  const b = ui.makeBtn('⬇ 导出', 'var(--btn-build)', () => {
+  const b = ui.makeBtn(t('screens.files.export'), 'var(--btn-build)', () => {
     const file = exportSave(slot);
     if (file) downloadText(file.name, file.text);
-    else ui.showToast('存档为空');
+    else ui.showToast(t('screens.files.exportEmpty'));
   });
   b.classList.add('sl-export');
   return b;
@@ -91,7 +103,7 @@ export async function importSaveFile(
   try {
     text = await file.text();
   } catch {
-    return refuse(notASaveMessage);
+    return refuse(notASaveMessage());
   }
   const checked = checkImport(text, file.size);
   if (!checked.ok) return refuse(checked.message);
@@ -99,9 +111,7 @@ export async function importSaveFile(
 }
 
 function targetLabel(n: ManualSlot): string {
-  const l = saveSlotListing(n);
-  const what = l.kind === 'game' ? `回合${l.info.turn}` : l.kind === 'damaged' ? '已损坏' : '(空)';
-  return `存档${n}: ${what}`;
+  return t('screens.sl.slotLine', { slot: n, what: slotSummary(saveSlotListing(n)) });
 }
 
 /** Slot 1–3 for the checked text; an occupied slot asks before it is overwritten. */
@@ -122,11 +132,11 @@ export function showImportTargets(ui: GameUI, host: ImportHost, text: string): v
     dlg.close();
     host.close();
     if (saveSlotListing(n).kind === 'empty') write(n);
-    else ui.showConfirm(`覆盖存档${n}？`, () => write(n));
+    else ui.showConfirm(t('screens.files.confirmOverwrite', { slot: n }), () => write(n));
   };
   dlg.panel.append(
-    el('h3', { class: 'sl-title', text: '⬆ 导入存档' }),
-    el('p', { class: 'sl-hint', text: '选择要写入的存档位' }),
+    el('h3', { class: 'sl-title', text: t('screens.files.importTitle') }),
+    el('p', { class: 'sl-hint', text: t('screens.files.pickSlot') }),
     el(
       'div',
       { class: 'sl-rows' },
@@ -138,7 +148,7 @@ export function showImportTargets(ui: GameUI, host: ImportHost, text: string): v
       }),
     ),
     el('div', { class: 'dialog-buttons centered' }, [
-      ui.makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
+      ui.makeBtn(t('screens.cancel'), 'var(--btn-cancel)', () => dlg.close()),
     ]),
   );
 }
@@ -146,7 +156,7 @@ export function showImportTargets(ui: GameUI, host: ImportHost, text: string): v
 /** The line of storage use and the import button, under a save screen's slot rows. */
 export function saveFileTools(ui: GameUI, host: ImportHost, pick: FilePick = pickFile): HTMLElement {
   const status = el('p', { class: 'sl-status', attrs: { role: 'status' } });
-  const importBtn = ui.makeBtn('⬆ 导入存档', 'var(--btn-build)', () => {
+  const importBtn = ui.makeBtn(t('screens.files.import'), 'var(--btn-build)', () => {
     status.textContent = '';
     void pick('.json,application/json').then((file) => {
       if (file) return importSaveFile(ui, host, file, status);

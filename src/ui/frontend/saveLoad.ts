@@ -4,23 +4,20 @@
  * controller's callback slots; the controller does the saving and loading and reports it.
  */
 import '../../styles/screens.css';
+import { t } from '../../i18n';
 import { el } from '../../platform/dom';
 import { manualSaveSlots, saveSlotListing, type SaveSlotListing } from '../../storage/saves';
 import type { GameUI } from '../GameUI';
 import { rereadOnStoreChange } from '../storeWatch';
 import { closeOverlayElement, openOverlay } from '../widgets';
-import { exportSaveButton, saveFileTools } from './saveFiles';
+import { exportSaveButton, saveFileTools, slotName, slotSummary } from './saveFiles';
+import { shownDate } from './shownDate';
 
 export const titleLoadId = 'title-load-slots';
 export const saveLoadSubMenuId = 'saveload-submenu';
 
 type ManualSlot = 1 | 2 | 3;
 const manualSlots = manualSaveSlots.filter((s): s is ManualSlot => s !== 'auto');
-
-function summary(l: SaveSlotListing): string {
-  if (l.kind === 'game') return `回合${l.info.turn}`;
-  return l.kind === 'damaged' ? '已损坏' : '(空)';
-}
 
 /**
  * The "🗑" of a damaged slot: asks first, then deletes it and calls `after`. `before` runs ahead of
@@ -32,10 +29,9 @@ function deleteDamagedBtn(
   after: () => void,
   before?: () => void,
 ): HTMLButtonElement {
-  const name = slot === 'auto' ? '自动存档' : `存档${slot}`;
   const b = ui.makeBtn('🗑', 'var(--btn-attack)', () => {
     before?.();
-    ui.showConfirm(`确定删除${name}？`, () => {
+    ui.showConfirm(t('screens.sl.confirmDelete', { name: slotName(slot) }), () => {
       ui.onDeleteSlot?.(slot);
       after();
     });
@@ -62,7 +58,7 @@ export function showTitleLoadSlots(ui: GameUI): void {
   const reopen = () => showTitleLoadSlots(ui);
   const action = (slot: ManualSlot | 'auto', l: SaveSlotListing) =>
     l.kind === 'game'
-      ? [ui.makeBtn('读取', 'var(--btn-manage)', () => load(slot)), exportSaveButton(ui, slot)]
+      ? [ui.makeBtn(t('screens.sl.load'), 'var(--btn-manage)', () => load(slot)), exportSaveButton(ui, slot)]
       : l.kind === 'damaged'
         ? [deleteDamagedBtn(ui, slot, reopen, () => dlg.close())]
         : [];
@@ -74,10 +70,12 @@ export function showTitleLoadSlots(ui: GameUI): void {
     rows.push(
       el('div', { class: 'sl-slot' }, [
         el('div', { class: 'sl-row', attrs: { 'data-slot': String(n) } }, [
-          el('div', { class: 'sl-box', text: `存档${n}: ${summary(l)}` }),
+          el('div', { class: 'sl-box', text: t('screens.sl.slotLine', { slot: n, what: slotSummary(l) }) }),
           ...action(n, l),
         ]),
-        l.kind === 'game' && l.info.date !== '' ? el('div', { class: 'sl-date', text: l.info.date }) : null,
+        l.kind === 'game' && l.info.date !== ''
+          ? el('div', { class: 'sl-date', text: shownDate(l.info.date) })
+          : null,
       ]),
     );
   }
@@ -85,17 +83,17 @@ export function showTitleLoadSlots(ui: GameUI): void {
   if (auto.kind === 'game') occupied++;
   rows.push(
     el('div', { class: 'sl-row sl-auto', attrs: { 'data-slot': 'auto' } }, [
-      el('div', { class: 'sl-box', text: `自动存档: ${summary(auto)}` }),
+      el('div', { class: 'sl-box', text: t('screens.sl.autoLine', { what: slotSummary(auto) }) }),
       ...action('auto', auto),
     ]),
   );
-  if (occupied === 0) rows.push(el('p', { class: 'sl-none', text: '没有存档记录' }));
+  if (occupied === 0) rows.push(el('p', { class: 'sl-none', text: t('screens.sl.none') }));
   dlg.panel.append(
-    el('h3', { class: 'sl-title', text: '📂 读取存档' }),
+    el('h3', { class: 'sl-title', text: t('screens.sl.loadTitle') }),
     el('div', { class: 'sl-rows' }, rows),
     saveFileTools(ui, { close: () => dlg.close() }),
     el('div', { class: 'dialog-buttons centered' }, [
-      ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close()),
+      ui.makeBtn(t('screens.close'), 'var(--btn-cancel)', () => dlg.close()),
     ]),
   );
   rereadOnStoreChange(dlg.overlay, () => reshow(dlg.overlay, () => showTitleLoadSlots(ui)), isSaveKey);
@@ -144,19 +142,20 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
       closeBoth();
       ui.onSaveToSlot?.(n);
     };
-    const saveBtn = ui.makeBtn(`💾 存档${n}`, 'var(--btn-expand)', () => {
+    const saveBtn = ui.makeBtn(t('screens.sl.saveTo', { slot: n }), 'var(--btn-expand)', () => {
       // the slot is read again: it may have been written since the submenu opened
-      if (saveSlotListing(n).kind === 'game') ui.showConfirm(`存档${n}已有数据，覆盖？`, save);
+      if (saveSlotListing(n).kind === 'game')
+        ui.showConfirm(t('screens.sl.confirmOverwrite', { slot: n }), save);
       else save();
     });
     const loadBtn = ui.makeBtn('📂', 'var(--btn-manage)', () =>
-      ui.showConfirm('读档将丢失当前进度，确定？', () => {
+      ui.showConfirm(t('screens.sl.confirmLoad'), () => {
         closeBoth();
         ui.onLoadFromSlot?.(n);
       }),
     );
     const deleteBtn = ui.makeBtn('🗑', 'var(--btn-attack)', () =>
-      ui.showConfirm(`确定删除存档${n}？`, () => {
+      ui.showConfirm(t('screens.sl.confirmDelete', { name: slotName(n) }), () => {
         ui.onDeleteSlot?.(n);
         closeBoth();
         ui.showInGameMenu();
@@ -177,17 +176,23 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
         l.kind === 'game'
           ? el('div', {
               class: 'sl-date',
-              text: l.info.date !== '' ? `回合${l.info.turn}  ${l.info.date}` : `回合${l.info.turn}`,
+              text:
+                l.info.date !== ''
+                  ? t('screens.sl.turnDate', { turn: l.info.turn, date: shownDate(l.info.date) })
+                  : t('screens.sl.turn', { turn: l.info.turn }),
             })
           : l.kind === 'damaged'
-            ? el('div', { class: 'sl-date sl-damaged', text: `存档${n}: 已损坏` })
-            : el('div', { class: 'sl-date sl-empty', text: '(空)' }),
+            ? el('div', {
+                class: 'sl-date sl-damaged',
+                text: t('screens.sl.slotLine', { slot: n, what: t('screens.sl.damaged') }),
+              })
+            : el('div', { class: 'sl-date sl-empty', text: t('screens.sl.empty') }),
       ]),
     );
   }
   const auto = saveSlotListing('auto');
   const autoLoad = ui.makeBtn('📂', 'var(--btn-manage)', () =>
-    ui.showConfirm('读取自动存档将丢失当前进度，确定？', () => {
+    ui.showConfirm(t('screens.sl.confirmLoadAuto'), () => {
       closeBoth();
       ui.onLoadFromSlot?.('auto');
     }),
@@ -195,7 +200,12 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
   autoLoad.classList.add('sl-load');
   rows.push(
     el('div', { class: 'sl-row sl-auto', attrs: { 'data-slot': 'auto' } }, [
-      el('div', { class: 'sl-box', text: `🔄 自动存档 (${auto.kind === 'empty' ? '空' : summary(auto)})` }),
+      el('div', {
+        class: 'sl-box',
+        text: t('screens.sl.autoBox', {
+          what: auto.kind === 'empty' ? t('screens.sl.emptyBare') : slotSummary(auto),
+        }),
+      }),
       auto.kind === 'empty' ? null : autoLoad,
       auto.kind === 'game' ? exportSaveButton(ui, 'auto') : null,
       auto.kind === 'damaged'
@@ -208,11 +218,11 @@ export function showSaveLoadSubMenu(ui: GameUI, menuEl: HTMLElement): void {
   );
 
   dlg.panel.append(
-    el('h3', { class: 'sl-title', text: '存档与读档' }),
+    el('h3', { class: 'sl-title', text: t('screens.sl.title') }),
     el('div', { class: 'sl-rows' }, rows),
     saveFileTools(ui, { close: closeBoth }),
     el('div', { class: 'dialog-buttons centered' }, [
-      ui.makeBtn('← 返回', 'var(--btn-cancel)', () => dlg.close()),
+      ui.makeBtn(t('screens.back'), 'var(--btn-cancel)', () => dlg.close()),
     ]),
   );
   rereadOnStoreChange(
