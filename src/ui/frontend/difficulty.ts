@@ -3,6 +3,7 @@
  * the three stored presets. Every panel edits `ui.difficulty`, the record each new game copies.
  */
 import '../../styles/difficulty.css';
+import { t } from '../../i18n';
 import { el } from '../../platform/dom';
 import { nextFrame } from '../../platform/schedule';
 import * as store from '../../platform/store';
@@ -23,6 +24,7 @@ import {
   type DifficultyPreset,
   type SettingKey,
 } from './difficultySettings';
+import { shownDate } from './shownDate';
 
 export { difficultyPresetKey, playerDefaultKey } from './difficultySettings';
 
@@ -32,6 +34,12 @@ function localDate(): string {
 }
 
 type Choice<K extends SettingKey> = readonly [label: string, value: DifficultySettings[K]];
+
+/** The two choices of a setting that is on or off. */
+const onOff = (): Choice<'garrisonCapEnabled'>[] => [
+  [t('screens.diff.on'), true],
+  [t('screens.diff.off'), false],
+];
 
 /** A label over a row of buttons; the one equal to the current setting is highlighted. */
 function choiceRow<K extends SettingKey>(
@@ -72,7 +80,7 @@ function toggleRow(ui: GameUI, label: string, key: FlagKey, owned: (() => void)[
   b.classList.add('toggle-btn');
   const render = () => {
     const on = ui.difficulty[key] === true;
-    b.textContent = on ? '✓ 开启' : '✗ 关闭';
+    b.textContent = on ? t('screens.diff.switchOn') : t('screens.diff.switchOff');
     b.style.background = on ? 'var(--btn-expand)' : 'var(--btn-attack)';
     b.classList.toggle('on', on);
   };
@@ -87,8 +95,8 @@ function toggleRow(ui: GameUI, label: string, key: FlagKey, owned: (() => void)[
 /** Computer factions by their drawn personalities, or all of them strategists ("最强电脑"). */
 function opponentRow(ui: GameUI): HTMLElement {
   const choices = [
-    ['随机性格', false],
-    ['🧠 最强电脑', true],
+    [t('screens.diff.randomPersonality'), false],
+    [t('screens.diff.strongest'), true],
   ] as const;
   const buttons = choices.map(([text, strongest]) => {
     const b = ui.makeBtn(text, 'var(--btn-neutral)', () => {
@@ -105,8 +113,8 @@ function opponentRow(ui: GameUI): HTMLElement {
     );
   mark();
   const row = el('div', { class: 'choice-row' }, [
-    el('div', { class: 'choice-label', text: '电脑对手' }),
-    el('div', { class: 'choice-note', text: '最强电脑：所有电脑势力都是🧠 军师（闯关模式不变）' }),
+    el('div', { class: 'choice-label', text: t('screens.diff.opponents') }),
+    el('div', { class: 'choice-note', text: t('screens.diff.strongestNote') }),
     el('div', { class: 'choice-buttons' }, buttons),
   ]);
   row.dataset.key = 'aiStrategist';
@@ -127,7 +135,7 @@ function diffCard(): HTMLElement | null {
 }
 
 /** The toast when the store refuses the player's default settings (it is full). */
-export const defaultRefusedMessage = '难度设置储存失败：存储空间不足';
+export const defaultRefusedMessage = (): string => t('screens.diff.defaultRefused');
 
 /** Builds the difficulty panel, replacing an open one (which is then not stored). */
 export function showDifficultyPanel(ui: GameUI): void {
@@ -141,55 +149,54 @@ export function showDifficultyPanel(ui: GameUI): void {
     class: 'front-overlay',
     panelClass: 'front-card diff-card',
     onClose: () => {
-      if (!storeDefaultDifficulty(ui, opened)) ui.showToast(defaultRefusedMessage);
+      if (!storeDefaultDifficulty(ui, opened)) ui.showToast(defaultRefusedMessage());
     },
   });
   if (!dlg) return;
   const close = () => dlg.close();
   const presetRow = el('div', { class: 'choice-buttons' }, [
-    ui.makeBtn('💾 储存当前', 'var(--btn-manage)', () => showPresetSaveDialog(ui)),
-    ui.makeBtn('📂 读取储存', 'var(--btn-manage)', () => showPresetLoadDialog(ui)),
-    ui.makeBtn('🔄 系统默认', 'var(--btn-neutral)', () =>
-      ui.showConfirm('恢复为系统默认难度设置？', () => {
+    ui.makeBtn(t('screens.diff.storeCurrent'), 'var(--btn-manage)', () => showPresetSaveDialog(ui)),
+    ui.makeBtn(t('screens.diff.loadStored'), 'var(--btn-manage)', () => showPresetLoadDialog(ui)),
+    ui.makeBtn(t('screens.diff.systemDefault'), 'var(--btn-neutral)', () =>
+      ui.showConfirm(t('screens.diff.confirmDefault'), () => {
         const standard = defaultDifficulty();
-        const t = ui.difficulty as unknown as Record<string, unknown>;
-        for (const key of settingKeys) t[key] = standard[key];
+        const target = ui.difficulty as unknown as Record<string, unknown>;
+        for (const key of settingKeys) target[key] = standard[key];
         delete ui.difficulty.aiStrategist;
         rebuildDifficultyPanel(ui);
       }),
     ),
   ]);
   dlg.panel.append(
-    panelHeading('⚙ 难度设置', closeButton('diff-close-top', close)),
-    choiceRow(ui, '驻军上限', 'garrisonCapEnabled', [
-      ['开启', true],
-      ['关闭', false],
+    panelHeading(t('screens.diff.title'), closeButton('diff-close-top', close)),
+    choiceRow(ui, t('screens.diff.garrisonCap'), 'garrisonCapEnabled', onOff()),
+    choiceRow(ui, t('screens.diff.startPositions'), 'fixedStartPositions', [
+      [t('screens.diff.fixed'), true],
+      [t('screens.diff.random'), false],
     ]),
-    choiceRow(ui, '势力初始位置', 'fixedStartPositions', [
-      ['固定', true],
-      ['随机', false],
+    choiceRow(ui, t('screens.diff.aiVictory'), 'aiVictoryThreshold', [
+      [t('screens.diff.holdShare', { share: 100 }), 1],
+      [t('screens.diff.defaultShare', { share: 60 }), 0.6],
+      [t('screens.diff.holdShare', { share: 40 }), 0.4],
     ]),
-    choiceRow(ui, 'AI胜利条件', 'aiVictoryThreshold', [
-      ['占领100%', 1],
-      ['默认(60%)', 0.6],
-      ['占领40%', 0.4],
-    ]),
-    choiceRow(ui, '己方初始地块', 'playerStartCells', [
+    choiceRow(ui, t('screens.diff.playerStart'), 'playerStartCells', [
       ['3', 3],
       ['4', 4],
       ['5', 5],
     ]),
-    choiceRow(ui, '敌方初始地块', 'enemyStartCells', [
+    choiceRow(ui, t('screens.diff.enemyStart'), 'enemyStartCells', [
       ['3', 3],
       ['4', 4],
       ['5', 5],
     ]),
     opponentRow(ui),
     el('div', { class: 'diff-minor-link' }, [
-      ui.makeBtn('⚙ 次要难度设置', 'var(--btn-neutral)', () => showMinorDifficultyPanel(ui)),
+      ui.makeBtn(t('screens.diff.minorLink'), 'var(--btn-neutral)', () => showMinorDifficultyPanel(ui)),
     ]),
-    section('难度预设', [presetRow]),
-    el('div', { class: 'dialog-buttons centered' }, [ui.makeBtn('确定', 'var(--btn-expand)', close)]),
+    section(t('screens.diff.presets'), [presetRow]),
+    el('div', { class: 'dialog-buttons centered' }, [
+      ui.makeBtn(t('screens.ok'), 'var(--btn-expand)', close),
+    ]),
   );
 }
 
@@ -226,42 +233,43 @@ export function showMinorDifficultyPanel(ui: GameUI): void {
   });
   if (!dlg) return;
   const close = () => dlg.close();
-  const viewer = ui.makeBtn('📋 查看全部随机事件', 'var(--btn-manage)', () => ui.showEventViewerPanel());
+  const viewer = ui.makeBtn(t('screens.diff.viewEvents'), 'var(--btn-manage)', () =>
+    ui.showEventViewerPanel(),
+  );
   viewer.classList.add('wide-btn');
   dlg.panel.append(
-    panelHeading('⚙ 次要难度', closeButton('minor-diff-close', close)),
-    choiceRow(ui, '军费系统', 'upkeepEnabled', [
-      ['开启', true],
-      ['关闭', false],
-    ]),
-    choiceRow(ui, '进攻保护', 'attackProtectionEnabled', [
-      ['开启', true],
-      ['关闭', false],
-    ]),
+    panelHeading(t('screens.diff.minorTitle'), closeButton('minor-diff-close', close)),
+    choiceRow(ui, t('screens.diff.upkeep'), 'upkeepEnabled', onOff()),
+    choiceRow(ui, t('screens.diff.attackProtection'), 'attackProtectionEnabled', onOff()),
     choiceRow(
       ui,
-      'AI雇佣(建议禁止)',
+      t('screens.diff.aiHire'),
       'aiMercenaryThreshold',
       [
-        ['禁止', 0],
-        ['100金币', 100],
-        ['500金币', 500],
+        [t('screens.diff.never'), 0],
+        [t('screens.diff.gold', { gold: 100 }), 100],
+        [t('screens.diff.gold', { gold: 500 }), 500],
       ],
-      '按钮数值为AI金币超过该门槛后才可能触发雇佣',
+      t('screens.diff.aiHireNote'),
     ),
-    section('AI 行为设置', [
-      toggleRow(ui, '敌人解锁科技', 'aiResearch', owned),
-      toggleRow(ui, '敌人主动宣战玩家', 'aiDeclareWarOnPlayer', owned),
-      toggleRow(ui, '敌人建造设施', 'aiBuild', owned),
-      toggleRow(ui, '敌人之间结盟', 'aiAllyWithAI', owned),
+    section(t('screens.diff.aiBehaviour'), [
+      toggleRow(ui, t('screens.diff.aiResearch'), 'aiResearch', owned),
+      toggleRow(ui, t('screens.diff.aiDeclareWar'), 'aiDeclareWarOnPlayer', owned),
+      toggleRow(ui, t('screens.diff.aiBuild'), 'aiBuild', owned),
+      toggleRow(ui, t('screens.diff.aiAlly'), 'aiAllyWithAI', owned),
     ]),
-    section('随机事件', [toggleRow(ui, '开启随机事件', 'randomEventsEnabled', owned), viewer]),
-    el('div', { class: 'dialog-buttons centered' }, [ui.makeBtn('← 返回', 'var(--btn-cancel)', close)]),
+    section(t('screens.diff.randomEvents'), [
+      toggleRow(ui, t('screens.diff.eventsOn'), 'randomEventsEnabled', owned),
+      viewer,
+    ]),
+    el('div', { class: 'dialog-buttons centered' }, [
+      ui.makeBtn(t('screens.back'), 'var(--btn-cancel)', close),
+    ]),
   );
 }
 
 function dateLine(date: string | null): HTMLElement | null {
-  return date ? el('div', { class: 'preset-date', text: date }) : null;
+  return date ? el('div', { class: 'preset-date', text: shownDate(date) }) : null;
 }
 
 /** "💾 储存难度预设": three slots, each with the date of what it holds. */
@@ -277,18 +285,18 @@ export function showPresetSaveDialog(ui: GameUI): void {
   const save = (n: number) => {
     const preset: DifficultyPreset = { config: copyDifficulty(ui.difficulty), date: localDate() };
     if (!store.set(difficultyPresetKey(n), JSON.stringify(preset))) {
-      ui.showToast('预设储存失败：存储空间不足');
+      ui.showToast(t('screens.preset.storeFailed'));
       return;
     }
-    ui.showToast(`已储存到预设${n}`);
+    ui.showToast(t('screens.preset.stored', { n }));
     dlg.close();
     rebuildDifficultyPanel(ui);
   };
   const slots = presetSlots.map((n) =>
     el('div', { class: 'preset-slot' }, [
-      ui.makeBtn(`存档${n}`, 'var(--btn-manage)', () => {
+      ui.makeBtn(t('screens.preset.slot', { n }), 'var(--btn-manage)', () => {
         if (store.get(difficultyPresetKey(n)) !== null)
-          ui.showConfirm(`预设${n}已有数据，覆盖？`, () => save(n));
+          ui.showConfirm(t('screens.preset.confirmOverwrite', { n }), () => save(n));
         else save(n);
       }),
       dateLine(readPreset(n)?.date ?? null),
@@ -296,7 +304,7 @@ export function showPresetSaveDialog(ui: GameUI): void {
   );
   dlg.panel.append(
     panelHeading(
-      '💾 储存难度预设',
+      t('screens.preset.saveTitle'),
       closeButton('savepreset-close', () => dlg.close()),
     ),
     el('div', { class: 'preset-slots' }, slots),
@@ -324,15 +332,15 @@ export function showPresetLoadDialog(ui: GameUI): void {
     rows.push(
       el('div', { class: 'preset-row' }, [
         el('div', { class: 'preset-row-buttons' }, [
-          ui.makeBtn(`读取${n}`, 'var(--btn-manage)', () =>
-            ui.showConfirm('读取预设将覆盖当前设置，确定？', () => {
+          ui.makeBtn(t('screens.preset.load', { n }), 'var(--btn-manage)', () =>
+            ui.showConfirm(t('screens.preset.confirmLoad'), () => {
               // the preset's own terrain weights stay out: terrain belongs to the configuration panel
               applyStoredSettings(ui.difficulty, readPreset(n)?.config, false);
               finish();
             }),
           ),
           ui.makeBtn('🗑', 'var(--btn-attack)', () =>
-            ui.showConfirm(`确定删除预设${n}？`, () => {
+            ui.showConfirm(t('screens.preset.confirmDelete', { n }), () => {
               store.remove(difficultyPresetKey(n));
               finish();
             }),
@@ -344,12 +352,12 @@ export function showPresetLoadDialog(ui: GameUI): void {
   }
   dlg.panel.append(
     panelHeading(
-      '📂 读取难度预设',
+      t('screens.preset.loadTitle'),
       closeButton('loadpreset-close', () => dlg.close()),
     ),
   );
   // the empty line is for a player who never stored a preset: unreadable slots only show no row
   const nothingStored = presetSlots.every((n) => store.get(difficultyPresetKey(n)) === null);
-  if (nothingStored) dlg.panel.append(el('p', { class: 'preset-empty', text: '暂无已储存的预设' }));
+  if (nothingStored) dlg.panel.append(el('p', { class: 'preset-empty', text: t('screens.preset.none') }));
   else dlg.panel.append(el('div', { class: 'preset-slots' }, rows));
 }

@@ -3,6 +3,8 @@
  * played again with the same map size and number of computer factions.
  */
 import '../../styles/review.css';
+import { t } from '../../i18n';
+import { playerName } from '../../model/names';
 import type { AiType } from '../../model/types';
 import { el } from '../../platform/dom';
 import { readHistory, type BattleRecord } from '../../storage/history';
@@ -10,35 +12,54 @@ import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
 import { showConfigPanelWith } from './config';
 import { chooseFactionIfOpen } from './title';
+import { shownDate } from './shownDate';
 
 export const pastBattlesId = 'past-battles';
 
-export const personalityNames: Record<AiType, string> = {
-  aggressive: '好战',
-  research: '科研',
-  farming: '种田',
-  balanced: '均衡',
-  strategist: '🧠 军师',
+/** Each personality's name, in the language in use when it is read. */
+export const personalityNames: Readonly<Record<AiType, string>> = {
+  get aggressive() {
+    return t('screens.personality.aggressive');
+  },
+  get research() {
+    return t('screens.personality.research');
+  },
+  get farming() {
+    return t('screens.personality.farming');
+  },
+  get balanced() {
+    return t('screens.personality.balanced');
+  },
+  get strategist() {
+    return t('screens.personality.strategist');
+  },
 };
 
-const resultNames = { win: '胜', loss: '败', watched: '旁观结束' } as const;
+const resultName = (r: BattleRecord['result']): string =>
+  r === 'win'
+    ? t('screens.history.win')
+    : r === 'loss'
+      ? t('screens.history.loss')
+      : t('screens.history.watched');
 
 export function modeText(r: BattleRecord): string {
   switch (r.mode) {
     case 'campaign':
-      return r.level !== undefined ? `闯关 第${r.level}关` : '闯关';
+      return r.level !== undefined
+        ? t('screens.history.campaignLevel', { level: r.level })
+        : t('screens.history.campaign');
     case 'large':
       return '24×24';
     case 'custom':
-      return '自定义地图';
+      return t('screens.history.custom');
     case 'spectate':
-      return '观战';
+      return t('screens.history.spectate');
     case 'hotseat':
-      return '同屏';
+      return t('screens.history.hotseat');
     case 'online':
-      return '联机';
+      return t('screens.history.online');
     default:
-      return '自由';
+      return t('screens.history.free');
   }
 }
 
@@ -47,33 +68,42 @@ function playable(r: BattleRecord): boolean {
   return r.mode === 'free' || r.mode === 'large' || r.mode === 'spectate';
 }
 
+/** The winner as the list shows a faction: by its name in the language in use when it kept its colour's. */
+function winnerName(r: BattleRecord, winner: string): string {
+  const f = r.factions.find((x) => x.name === winner);
+  return f ? playerName(f) : winner;
+}
+
 function entry(ui: GameUI, r: BattleRecord, close: () => void): HTMLElement {
   const factions = r.factions.map((f) =>
     el('span', { class: 'history-faction' }, [
       el('span', { class: 'story-dot', style: { background: f.colorHex } }),
-      f.human ? `👤${f.name}` : `${f.name}·${personalityNames[f.aiType as AiType] ?? f.aiType ?? ''}`,
+      f.human
+        ? `👤${playerName(f)}`
+        : `${playerName(f)}·${personalityNames[f.aiType as AiType] ?? f.aiType ?? ''}`,
     ]),
   );
-  const share = r.peakShare === null ? '' : ` · 最高占领 ${Math.round(r.peakShare * 100)}%`;
+  const parts = [
+    r.winner ? t('screens.history.winner', { name: winnerName(r, r.winner) }) : t('screens.history.noWinner'),
+    t('screens.history.turns', { turns: r.turns }),
+  ];
+  if (r.peakShare !== null) parts.push(t('screens.history.peak', { share: Math.round(r.peakShare * 100) }));
   const item = el('li', { class: `history-item result-${r.result}` }, [
     el('div', { class: 'history-head' }, [
-      el('span', { class: 'history-result', text: resultNames[r.result] }),
+      el('span', { class: 'history-result', text: resultName(r.result) }),
       el('span', { class: 'history-mode', text: `${modeText(r)} · ${r.size}×${r.size}` }),
-      el('span', { class: 'history-date', text: r.date }),
+      el('span', { class: 'history-date', text: shownDate(r.date) }),
     ]),
-    el('div', {
-      class: 'history-line',
-      text: `${r.winner ? `胜者：${r.winner}` : '无胜者'} · ${r.turns}回合${share}`,
-    }),
+    el('div', { class: 'history-line', text: parts.join(' · ') }),
     el('div', { class: 'history-factions' }, factions),
   ]);
   if (playable(r)) {
-    const again = ui.makeBtn('再战', 'var(--btn-attack)', () => {
+    const again = ui.makeBtn(t('screens.history.again'), 'var(--btn-attack)', () => {
       // the player's faction, or the first one of a spectated game
       const first = r.factions.find((f) => f.human) ?? r.factions[0];
       if (first) chooseFactionIfOpen(ui, first.factionId);
       if (ui.selectedFaction === null) {
-        ui.showToast('请先选择一个势力');
+        ui.showToast(t('screens.history.chooseFaction'));
         return;
       }
       close();
@@ -94,8 +124,9 @@ export function showPastBattles(ui: GameUI): void {
   });
   if (!dlg) return;
   const list = readHistory();
-  dlg.panel.append(el('h3', { class: 'review-title', text: '📜 战绩' }));
-  if (list.length === 0) dlg.panel.append(el('p', { class: 'review-empty', text: '还没有已结束的对局' }));
+  dlg.panel.append(el('h3', { class: 'review-title', text: t('screens.history.title') }));
+  if (list.length === 0)
+    dlg.panel.append(el('p', { class: 'review-empty', text: t('screens.history.empty') }));
   else
     dlg.panel.append(
       el(
@@ -104,6 +135,6 @@ export function showPastBattles(ui: GameUI): void {
         list.map((r) => entry(ui, r, () => dlg.close())),
       ),
     );
-  const close = ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close());
+  const close = ui.makeBtn(t('screens.close'), 'var(--btn-cancel)', () => dlg.close());
   dlg.panel.append(el('div', { class: 'dialog-buttons centered' }, [close]));
 }
