@@ -3,6 +3,8 @@
  * map size, terrain generation and the difficulty panels; with it the seats, each with a name and an
  * unlocked faction of its own, and the number of computer factions beside them.
  */
+import { languages, t, textIn, type MessageKey } from '../../i18n';
+import { factionName, recordedFactionName } from '../../model/names';
 import { clear, el } from '../../platform/dom';
 import {
   maxHotseatSeats,
@@ -36,8 +38,24 @@ function unlockedFactions() {
 
 function freshState(): SetupState {
   const open = unlockedFactions();
-  const seats = open.slice(0, minHotseatSeats).map((f) => ({ name: f.name, factionId: f.id }));
+  const seats = open.slice(0, minHotseatSeats).map((f) => ({ name: factionName(f.id), factionId: f.id }));
   return { size: 10, computers: 1, seats };
+}
+
+/** Whether a seat is still called by its faction's own name, in any language. */
+function keepsFactionName(seat: SeatChoice): boolean {
+  const key = `names.faction.${seat.factionId}` as MessageKey;
+  return languages.some((l) => textIn(l, key) === seat.name);
+}
+
+/**
+ * The seats as the game records them: a seat still called by its faction's name takes the name a
+ * game keeps for that faction, as a game set up in any language does.
+ */
+export function recordedSeats(seats: readonly SeatChoice[]): SeatChoice[] {
+  return seats.map((s) =>
+    keepsFactionName(s) ? { ...s, name: recordedFactionName(s.factionId) } : { ...s },
+  );
 }
 
 /** The first unlocked faction no seat has taken. */
@@ -54,6 +72,8 @@ export function showHotseatConfig(ui: GameUI): void {
     states.set(ui, st);
   }
   const state = st;
+  // a seat called by its faction's name reads it in the language in use
+  for (const seat of state.seats) if (keepsFactionName(seat)) seat.name = factionName(seat.factionId);
   const dlg = openOverlay({
     id: hotseatConfigId,
     level: 60,
@@ -78,7 +98,7 @@ export function showHotseatConfig(ui: GameUI): void {
   const countRow = el('div', { class: 'choice-buttons count-row' });
   const terrainRow = el('div', { class: 'choice-buttons' });
   const refusal = el('div', { class: 'hotseat-refusal', attrs: { role: 'alert' } });
-  const weightsBtn = ui.makeBtn('⚙ 配置地形概率', 'var(--btn-manage)', () =>
+  const weightsBtn = ui.makeBtn(t('screens.hs.terrainWeights'), 'var(--btn-manage)', () =>
     ui._showTerrainWeightsPanel(ui.difficulty, renderTerrain),
   );
   weightsBtn.classList.add('tw-open-btn');
@@ -115,11 +135,11 @@ export function showHotseatConfig(ui: GameUI): void {
   function buildTerrain(): void {
     const manual = ui.difficulty.terrainWeights != null;
     clear(terrainRow);
-    const def = choice('默认', !manual, () => {
+    const def = choice(t('screens.hs.terrainDefault'), !manual, () => {
       delete ui.difficulty.terrainWeights;
       renderTerrain();
     });
-    const man = choice('手动', manual, () => {
+    const man = choice(t('screens.hs.terrainManual'), manual, () => {
       ui.difficulty.terrainWeights = { ...defaultTerrainWeights };
       renderTerrain();
     });
@@ -141,7 +161,7 @@ export function showHotseatConfig(ui: GameUI): void {
         attrs: {
           type: 'text',
           maxlength: String(maxSeatNameLength),
-          'aria-label': `玩家${i + 1}的名字`,
+          'aria-label': t('screens.hs.nameLabel', { n: i + 1 }),
           autocomplete: 'off',
         },
       });
@@ -153,11 +173,11 @@ export function showHotseatConfig(ui: GameUI): void {
       });
       const faction = el('select', {
         class: 'hotseat-faction',
-        attrs: { 'aria-label': `玩家${i + 1}的势力` },
+        attrs: { 'aria-label': t('screens.hs.factionLabel', { n: i + 1 }) },
       });
       for (const f of open) {
         const taken = state.seats.some((s, j) => j !== i && s.factionId === f.id);
-        const opt = el('option', { text: f.name, attrs: { value: f.id } });
+        const opt = el('option', { text: factionName(f.id), attrs: { value: f.id } });
         opt.disabled = taken;
         faction.appendChild(opt);
       }
@@ -165,10 +185,10 @@ export function showHotseatConfig(ui: GameUI): void {
       faction.dataset.control = `faction-${i}`;
       const dot = el('span', { class: 'hud-dot', style: { background: colourOf(seat.factionId) } });
       faction.addEventListener('change', () => {
-        const before = factionTable.find((f) => f.id === seat.factionId)?.name;
+        const follows = keepsFactionName(seat);
         seat.factionId = faction.value;
         // a name still the faction's own follows the faction
-        if (seat.name === before) seat.name = factionTable.find((f) => f.id === seat.factionId)?.name ?? '';
+        if (follows) seat.name = factionName(seat.factionId);
         renderSeats();
       });
       const parts: HTMLElement[] = [
@@ -187,7 +207,7 @@ export function showHotseatConfig(ui: GameUI): void {
         });
         remove.classList.add('hotseat-remove');
         remove.dataset.control = `remove-${i}`;
-        remove.setAttribute('aria-label', `移除玩家${i + 1}`);
+        remove.setAttribute('aria-label', t('screens.hs.remove', { n: i + 1 }));
         parts.push(remove);
       }
       const line = el('div', { class: 'hotseat-seat' }, parts);
@@ -196,9 +216,9 @@ export function showHotseatConfig(ui: GameUI): void {
     });
     const free = freeFaction(state);
     if (state.seats.length < maxHotseatSeats && free) {
-      const add = ui.makeBtn('＋ 添加玩家', 'var(--btn-manage)', () => {
+      const add = ui.makeBtn(t('screens.hs.add'), 'var(--btn-manage)', () => {
         const f = factionTable.find((x) => x.id === free)!;
-        state.seats.push({ name: f.name, factionId: f.id });
+        state.seats.push({ name: factionName(f.id), factionId: f.id });
         renderSeats();
         renderCounts();
         // no room for another: the newcomer's name field takes the focus from the vanished button
@@ -215,7 +235,7 @@ export function showHotseatConfig(ui: GameUI): void {
   renderCounts();
   renderTerrain();
 
-  const start = ui.makeBtn('开战', 'var(--btn-attack)', () => {
+  const start = ui.makeBtn(t('screens.hs.start'), 'var(--btn-attack)', () => {
     const why = seatsRefusal(state.seats);
     if (why) {
       refusal.textContent = why;
@@ -224,7 +244,7 @@ export function showHotseatConfig(ui: GameUI): void {
     }
     dlg.close();
     ui.onHotseatStart?.(
-      state.seats.map((s) => ({ ...s })),
+      recordedSeats(state.seats),
       state.size,
       state.computers,
       copyDifficulty(ui.difficulty),
@@ -232,14 +252,16 @@ export function showHotseatConfig(ui: GameUI): void {
   });
   start.id = 'hotseat-start';
   start.classList.add('primary-btn');
-  const difficulty = ui.makeBtn('⚙ 难度设置', 'var(--btn-neutral)', () => ui.showDifficultyPanel(difficulty));
-  const back = ui.makeBtn('返回', 'var(--btn-cancel)', () => dlg.close());
+  const difficulty = ui.makeBtn(t('screens.hs.difficulty'), 'var(--btn-neutral)', () =>
+    ui.showDifficultyPanel(difficulty),
+  );
+  const back = ui.makeBtn(t('screens.hs.back'), 'var(--btn-cancel)', () => dlg.close());
   dlg.panel.append(
-    el('h2', { class: 'config-title', text: '👥 同屏对战' }),
-    row('地图大小', sizeRow),
-    row('玩家', seatList),
-    row('电脑势力', countRow),
-    row('地形生成', terrainRow, weightsBtn),
+    el('h2', { class: 'config-title', text: t('screens.hs.title') }),
+    row(t('screens.hs.mapSize'), sizeRow),
+    row(t('screens.hs.players'), seatList),
+    row(t('screens.hs.computers'), countRow),
+    row(t('screens.hs.terrain'), terrainRow, weightsBtn),
     refusal,
     el('div', { class: 'config-actions' }, [
       start,

@@ -3,6 +3,7 @@
  * what order. It is fetched on first use; playback itself lives in the music module.
  */
 import '../../styles/music.css';
+import { t } from '../../i18n';
 import { el } from '../../platform/dom';
 import type { GameUI } from '../GameUI';
 import { closeOverlayElement, openOverlay, type Overlay } from '../widgets';
@@ -54,7 +55,7 @@ function playButton(ui: GameUI, track: BgmTrack): HTMLButtonElement {
     loadTrack(ui, i);
     tryPlayBGM(ui);
   });
-  b.title = current ? '正在播放' : '播放';
+  b.title = current ? t('screens.music.playing') : t('screens.music.play');
   b.classList.add('bgm-play');
   return b;
 }
@@ -98,7 +99,7 @@ function toggleButton(ui: GameUI, track: BgmTrack): HTMLButtonElement {
     }
     ui.bgmPanelRender?.();
   });
-  b.title = track.enabled ? '从列表中踢出' : '加回列表';
+  b.title = track.enabled ? t('screens.music.remove') : t('screens.music.putBack');
   b.classList.add('bgm-toggle');
   return b;
 }
@@ -144,7 +145,7 @@ export function showVolumePopup(ui: GameUI): void {
   const volNum = el('span', { id: 'vol-num', class: 'bgm-vol-num', text: `${percent}%` });
   const slider = el('input', {
     class: 'bgm-slider',
-    attrs: { type: 'range', min: '0', max: '100', step: '1', 'aria-label': '音量' },
+    attrs: { type: 'range', min: '0', max: '100', step: '1', 'aria-label': t('screens.music.volume') },
   });
   slider.value = String(percent);
   slider.addEventListener('input', () => {
@@ -162,8 +163,8 @@ export function showVolumePopup(ui: GameUI): void {
     for (const [m, b] of modeButtons) b.classList.toggle('active', m === ui.bgmLoopMode);
   };
   for (const [mode, label] of [
-    ['list', '🔁 列表循环'],
-    ['single', '🔂 单曲循环'],
+    ['list', t('screens.music.loopList')],
+    ['single', t('screens.music.loopOne')],
   ] as const) {
     const b = ui.makeBtn(label, 'var(--btn-neutral)', () => {
       ui.bgmLoopMode = mode;
@@ -182,19 +183,22 @@ export function showVolumePopup(ui: GameUI): void {
   ui.bgmPanelRender();
 
   dlg.panel.append(
-    el('h3', { class: 'bgm-title', text: '🎵 音乐设置' }),
-    el('div', { class: 'bgm-vol-row' }, [el('span', { class: 'bgm-label', text: '音量' }), volNum]),
+    el('h3', { class: 'bgm-title', text: t('screens.music.title') }),
+    el('div', { class: 'bgm-vol-row' }, [
+      el('span', { class: 'bgm-label', text: t('screens.music.volume') }),
+      volNum,
+    ]),
     slider,
     el(
       'div',
       { class: 'bgm-modes' },
       modeButtons.map(([, b]) => b),
     ),
-    el('div', { class: 'bgm-label bgm-list-label', text: '播放列表（点击↑↓改变顺序）' }),
+    el('div', { class: 'bgm-label bgm-list-label', text: t('screens.music.list') }),
     list,
     el('div', { class: 'bgm-credit', text: musicCredit }),
     el('div', { class: 'dialog-buttons centered' }, [
-      ui.makeBtn('确定', 'var(--btn-expand)', () => closeVolumePanel(ui, dlg.overlay)),
+      ui.makeBtn(t('screens.ok'), 'var(--btn-expand)', () => closeVolumePanel(ui, dlg.overlay)),
     ]),
   );
 }
