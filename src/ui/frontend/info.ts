@@ -4,6 +4,7 @@
  */
 import '../../styles/screens.css';
 import '../../styles/rules.css';
+import { t } from '../../i18n';
 import { el } from '../../platform/dom';
 import { findFacility, type FacilityKind } from '../../rules/facilities';
 import { defaultVictoryThreshold } from '../../model/tables';
@@ -17,22 +18,22 @@ export const achPanelId = 'ach-panel';
 export { tutorialPromptId } from './tutorialPrompt';
 
 /** The facility list of the rules screen, in the order players meet them. */
-const facilityLines: readonly { kind: FacilityKind; icon: string; effect: string }[] = [
-  { kind: 'development', icon: '🏭', effect: '每回合额外产出2金币' },
-  { kind: 'research', icon: '🔬', effect: '每回合额外产出0.5科技点' },
-  { kind: 'fort', icon: '🏰', effect: '提高本地20%防御力' },
-  { kind: 'recruitment_office', icon: '🎪', effect: '每回合自动补充1名驻军，每3回合再生时再+1' },
-  { kind: 'barracks', icon: '🏠', effect: '本地驻军容量上限+3' },
-  { kind: 'supply_center', icon: '📦', effect: '免本格军费，邻格军费减半，驻军上限+1' },
-  { kind: 'volcano_protection', icon: '🛡', effect: '免疫火山喷发伤害，防御+10%' },
-  { kind: 'eruption_preventer', icon: '🌋', effect: '阻止本格火山喷发并保护相邻格，防御-10%' },
-  { kind: 'swamp_protection', icon: '💧', effect: '免疫沼泽每回合减员，每回合产出0.3科技点' },
+const facilityLines: readonly { kind: FacilityKind; icon: string; effect: () => string }[] = [
+  { kind: 'development', icon: '🏭', effect: () => t('screens.rules.facility.development') },
+  { kind: 'research', icon: '🔬', effect: () => t('screens.rules.facility.research') },
+  { kind: 'fort', icon: '🏰', effect: () => t('screens.rules.facility.fort') },
+  { kind: 'recruitment_office', icon: '🎪', effect: () => t('screens.rules.facility.recruitmentOffice') },
+  { kind: 'barracks', icon: '🏠', effect: () => t('screens.rules.facility.barracks') },
+  { kind: 'supply_center', icon: '📦', effect: () => t('screens.rules.facility.supplyCenter') },
+  { kind: 'volcano_protection', icon: '🛡', effect: () => t('screens.rules.facility.volcanoProtection') },
+  { kind: 'eruption_preventer', icon: '🌋', effect: () => t('screens.rules.facility.eruptionPreventer') },
+  { kind: 'swamp_protection', icon: '💧', effect: () => t('screens.rules.facility.swampProtection') },
 ];
 
 export function facilityRuleLines(): string[] {
   return facilityLines.map(({ kind, icon, effect }) => {
     const def = findFacility(kind);
-    return `${icon} ${def?.name ?? kind} ${def?.price ?? 0}💰 — ${effect}`;
+    return `${icon} ${def?.name ?? kind} ${def?.price ?? 0}💰 — ${effect()}`;
   });
 }
 
@@ -40,10 +41,10 @@ export function facilityRuleLines(): string[] {
 export function victoryLines(): string[] {
   const free = Math.round(defaultVictoryThreshold * 100);
   return [
-    `自由对战、24×24大战场与自定义地图：占领${free}%的领土（虚空不计）即可获胜；也可以选择继续征战到100%，再之后是不再按占比获胜的自由征服。`,
-    '闯关模式：每一关都要占领全部领土，或成为最后存活的势力。',
-    '任何模式下，成为最后存活的势力即获胜；失去全部领地即失败。',
-    '电脑势力按难度设置中的AI胜利占比获胜。顶栏的🎯显示你的领土占比与目标。',
+    t('screens.rules.victory.free', { free }),
+    t('screens.rules.victory.campaign'),
+    t('screens.rules.victory.lastStanding'),
+    t('screens.rules.victory.computers'),
   ];
 }
 
@@ -56,80 +57,74 @@ interface RulesSection {
 export function rulesSections(): RulesSection[] {
   return [
     {
-      heading: '📌 须知',
-      lines: [
-        '新手教程已经教会正常游玩所需的一切。',
-        '除“设施一览”外，本页其余内容是给想了解细节的玩家准备的参考资料。',
-      ],
+      heading: t('screens.rules.notice.heading'),
+      lines: [t('screens.rules.notice.tutorial'), t('screens.rules.notice.reference')],
     },
     {
-      heading: '🏗 设施一览',
+      heading: t('screens.rules.facilities.heading'),
       lines: facilityRuleLines(),
-      note: '每格上限：平原3个，其他2个。被占领后设施销毁。',
+      note: t('screens.rules.facilities.note'),
     },
     {
-      heading: '🏆 胜利条件',
+      heading: t('screens.rules.victory.heading'),
       lines: victoryLines(),
     },
     {
-      heading: '⚙ 难度设置',
-      lines: ['大部分数值和规则都可以在难度设置中调整。', '难度设置对闯关模式无效，闯关模式的难度是固定的。'],
+      heading: t('screens.rules.difficulty.heading'),
+      lines: [t('screens.rules.difficulty.adjust'), t('screens.rules.difficulty.campaign')],
     },
     {
-      heading: '🌋 火山与沼泽减员',
+      heading: t('screens.rules.hazards.heading'),
       lines: [
-        '沼泽格每回合有30%概率损失25%驻军（至少1名），建有防沼泽设施则不受影响。',
-        '火山每5回合喷发一次：本格损失30%驻军，相邻格损失20%驻军（均至少1名）。',
-        '防火山设施保护所在格不受喷发伤害；喷发阻止器让这座火山彻底不再喷发。',
-        '驻军降到0的格子变为中立，并失去全部设施。',
+        t('screens.rules.hazards.swamp'),
+        t('screens.rules.hazards.volcano'),
+        t('screens.rules.hazards.protection'),
+        t('screens.rules.hazards.neutral'),
       ],
     },
     {
-      heading: '📊 行动力与内政',
+      heading: t('screens.rules.points.heading'),
       lines: [
-        '军事行动力：2，每拥有5格+1，扩张效率科技每级+1。',
-        '内政点：第1回合2点；此后每回合5点，行政技术每级+1（最多再+5）。',
-        '进攻保护：每回合最多占领5个敌方格子，多线指挥科技可提高这一上限。',
+        t('screens.rules.points.military'),
+        t('screens.rules.points.civil'),
+        t('screens.rules.points.attackProtection'),
       ],
     },
     {
-      heading: '🔄 再生与维持',
+      heading: t('screens.rules.regen.heading'),
       lines: [
-        '平原每3回合再生2名驻军（上限6），森林与山地每3回合再生1名（上限5），冰原不再生。',
-        '每3回合收取一次军费：每名驻军0.03金币，每格第一名驻军免费。',
-        '补给中心免除本格军费，并让相邻格军费减半。',
+        t('screens.rules.regen.regeneration'),
+        t('screens.rules.regen.upkeep'),
+        t('screens.rules.regen.supply'),
       ],
     },
     {
-      heading: '⚔️ 战斗公式',
+      heading: t('screens.rules.battle.heading'),
       lines: [
-        '进攻方战力 = 兵力 × 攻击科技加成 + 一枚六面骰（1~6）。',
-        '防守方战力 = 兵力 × (1 + 地形防御 + 设施防御 + 防御科技) + 一枚六面骰（1~6）。',
-        '无主格子每回合都会再生，但没有科技也没有设施，是天然的首选目标。',
-        '双方各掷一枚骰子，共36种组合；进攻方战力须大于防守方，平局算进攻失败。操作栏显示的胜率就是其中获胜组合的个数。',
+        t('screens.rules.battle.attacker'),
+        t('screens.rules.battle.defender'),
+        t('screens.rules.battle.neutral'),
+        t('screens.rules.battle.dice'),
       ],
     },
     {
-      heading: '🎲 随机事件',
-      lines: [
-        '每回合有20%概率发生随机事件，可能带来金币、科技点或兵力，也可能是一场灾害。',
-        '可以在难度设置中关闭全部随机事件，或逐个关闭。',
-      ],
+      heading: t('screens.rules.events.heading'),
+      lines: [t('screens.rules.events.chance'), t('screens.rules.events.off')],
     },
     {
-      heading: '💡 操作提示',
-      lines: ['点击选择格子，拖动移动视角，滚轮或双指缩放。', '地形视图（底部“视图”按钮）让地形一目了然。'],
+      heading: t('screens.rules.controls.heading'),
+      lines: [t('screens.rules.controls.pointer'), t('screens.rules.controls.terrainView')],
     },
     {
-      heading: '📌 其它',
+      heading: t('screens.rules.other.heading'),
       lines: [
-        '驻军上限：平原6，其他地形5（兵营+3）。',
-        '停止征兵的格子每回合额外产出0.5金币（即每两回合1金币）。',
-        '金币与科技点上限均为9999。',
-        '驻军超过1000时以简写显示，如1.1k。',
+        t('screens.rules.other.garrisonCap'),
+        t('screens.rules.other.stopRecruiting'),
+        t('screens.rules.other.resourceCap'),
+        t('screens.rules.other.shortGarrison'),
       ],
     },
-    { heading: '⌨️ 键盘操作', lines: keyboardRulesLines() },
+    { heading: t('screens.rules.keyboard.heading'), lines: keyboardRulesLines() },
   ];
 }
 
@@ -150,12 +145,12 @@ export function showGameRules(ui: GameUI): void {
   closeTop.classList.add('info-close');
   dlg.panel.append(
     el('div', { class: 'info-head' }, [
-      el('h2', { class: 'info-title', text: '📖 深入了解这个游戏' }),
+      el('h2', { class: 'info-title', text: t('screens.rules.title') }),
       closeTop,
     ]),
     el('p', {
       class: 'info-intro',
-      text: '新手教程与游戏内有提示的内容不再重复，以下为不易发现的数值与机制简要介绍',
+      text: t('screens.rules.intro'),
     }),
     ...rulesSections().map((s) =>
       el('section', { class: 'rules-section' }, [
@@ -165,7 +160,7 @@ export function showGameRules(ui: GameUI): void {
       ]),
     ),
     el('div', { class: 'dialog-buttons centered' }, [
-      ui.makeBtn('知道了', 'var(--btn-expand)', () => dlg.close()),
+      ui.makeBtn(t('screens.rules.gotIt'), 'var(--btn-expand)', () => dlg.close()),
     ]),
   );
 }
@@ -211,19 +206,22 @@ export function showAchievements(ui: GameUI): void {
   };
   dlg.panel.append(
     el('div', { class: 'info-head' }, [
-      el('h2', { class: 'info-title', text: `🏆 成就 (${count}/${achievementTable.length})` }),
+      el('h2', {
+        class: 'info-title',
+        text: t('screens.ach.title', { count, total: achievementTable.length }),
+      }),
       closeTop,
     ]),
     group(
-      '⚡ 自由模式专属（闯关/教程不可触发）',
+      t('screens.ach.freeOnly'),
       achievementTable.filter((a) => a.freeOnly === true),
     ),
     group(
-      '🏅 通用成就',
+      t('screens.ach.general'),
       achievementTable.filter((a) => a.freeOnly !== true),
     ),
     el('div', { class: 'dialog-buttons centered' }, [
-      ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close()),
+      ui.makeBtn(t('screens.close'), 'var(--btn-cancel)', () => dlg.close()),
     ]),
   );
 }
