@@ -29,10 +29,12 @@ export async function openGameInEnglish(
 
 /**
  * Chinese characters a player can see: in the visible text of the page and in the names and
- * descriptions read out for its controls. Each finding names the element it sits in.
+ * descriptions read out for its controls. Each finding names the element it sits in. `within`
+ * narrows the search to the elements under a selector (one screen over others).
  */
-export async function visibleChinese(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export async function visibleChinese(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((rootSelector) => {
+    const root = document.querySelector(rootSelector) ?? document.body;
     const han = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
     const shown = (e: Element): boolean => {
       const s = getComputedStyle(e);
@@ -45,14 +47,14 @@ export async function visibleChinese(page: Page): Promise<string[]> {
         ? `#${e.id}`
         : `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.split(' ')[0] : ''}`;
     const found: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent ?? '';
       const parent = n.parentElement;
       if (parent && han.test(text) && shown(parent))
         found.push(`${where(parent)}: ${text.trim().slice(0, 60)}`);
     }
-    for (const e of document.querySelectorAll(
+    for (const e of root.querySelectorAll(
       '[aria-label], [title], [placeholder], [alt], [aria-description]',
     )) {
       if (!shown(e)) continue;
@@ -62,17 +64,19 @@ export async function visibleChinese(page: Page): Promise<string[]> {
       }
     }
     return found;
-  });
+  }, within);
 }
 
 /**
  * Visible elements whose text does not fit their box: wider or taller content than the box shows,
- * where the box clips it (a scrolling panel or list is not a fault, its lines are).
+ * where the box clips it (a scrolling panel or list is not a fault, its lines are). `within` narrows
+ * the search as for `visibleChinese`.
  */
-export async function cutOffText(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export async function cutOffText(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((rootSelector) => {
     const found: string[] = [];
-    for (const e of document.body.querySelectorAll<HTMLElement>('*')) {
+    const root = document.querySelector(rootSelector) ?? document.body;
+    for (const e of root.querySelectorAll<HTMLElement>('*')) {
       if (!e.childNodes.length || e instanceof HTMLCanvasElement) continue;
       const ownText = [...e.childNodes].some(
         (c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim() !== '',
@@ -94,5 +98,5 @@ export async function cutOffText(page: Page): Promise<string[]> {
         );
     }
     return found;
-  });
+  }, within);
 }
