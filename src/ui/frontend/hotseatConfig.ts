@@ -7,6 +7,7 @@ import { languages, t, textIn, type MessageKey } from '../../i18n';
 import { factionName, recordedFactionName } from '../../model/names';
 import { clear, el } from '../../platform/dom';
 import {
+  cleanSeatName,
   maxHotseatSeats,
   maxSeatNameLength,
   minHotseatSeats,
@@ -50,12 +51,17 @@ function keepsFactionName(seat: SeatChoice): boolean {
 
 /**
  * The seats as the game records them: a seat still called by its faction's name takes the name a
- * game keeps for that faction, as a game set up in any language does.
+ * game keeps for that faction, as a game set up in any language does, unless another seat was
+ * given that very name.
  */
 export function recordedSeats(seats: readonly SeatChoice[]): SeatChoice[] {
-  return seats.map((s) =>
-    keepsFactionName(s) ? { ...s, name: recordedFactionName(s.factionId) } : { ...s },
-  );
+  const typed = new Set(seats.map((s) => cleanSeatName(s.name)));
+  return seats.map((s) => {
+    const kept = recordedFactionName(s.factionId);
+    return keepsFactionName(s) && (kept === cleanSeatName(s.name) || !typed.has(kept))
+      ? { ...s, name: kept }
+      : { ...s };
+  });
 }
 
 /** The first unlocked faction no seat has taken. */

@@ -77,5 +77,31 @@ describe('in English', () => {
       { name: '赤焰', factionId: 'red' },
       { name: 'Ann', factionId: 'blue' },
     ]);
+    // another seat typed the Chinese name: the two stay apart
+    expect(
+      recordedSeats([
+        { name: 'Crimson', factionId: 'red' },
+        { name: '赤焰', factionId: 'blue' },
+      ]).map((s) => s.name),
+    ).toEqual(['Crimson', '赤焰']);
+  });
+});
+
+describe('the hot-seat set-up after a change of language', () => {
+  it('calls a seat by its faction in the language in use, and keeps a typed name', () => {
+    const names = () =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('#hotseat-config .hotseat-name')).map(
+        (i) => i.value,
+      );
+    ui.showHotseatConfig();
+    expect(names()).toEqual(['赤焰', '苍蓝']);
+    const second = document.querySelectorAll<HTMLInputElement>('#hotseat-config .hotseat-name')[1]!;
+    second.value = '阿乙';
+    second.dispatchEvent(new Event('input'));
+    document.getElementById('hotseat-config')!.remove();
+    useLangNow('en');
+    ui.showHotseatConfig();
+    expect(names()).toEqual(['Crimson', '阿乙']);
+    expect(document.querySelector('#hotseat-config .config-title')?.textContent).toBe('👥 Hot-Seat Battle');
   });
 });
