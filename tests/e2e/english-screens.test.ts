@@ -41,9 +41,11 @@ const finishedBattle = {
  * is not part of these screens: the facility names (the rules' tables), the keyboard lines (the
  * key bindings), the achievements' names and descriptions (the profile records), the name of the
  * difficulty panels' ✕ (the settings' shared heading), the music credit line (the music's own
- * module), the map sizes (the game's tables) and the hot-seat refusal (the seat rules).
+ * module), the map sizes (the game's tables), the storage line of the save screens (the store's
+ * own measure) and the hot-seat refusal (the seat rules).
  */
 const shownFromElsewhere = [
+  /^p\.sl-storage: /,
   /^button\.btn: [小中大] \d+×\d+$/,
   /^div\.bgm-credit: /,
   /^#(diff-close-top|minor-diff-close|savepreset-close|loadpreset-close) \[aria-label\]: /,

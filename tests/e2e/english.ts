@@ -30,7 +30,7 @@ export async function openGameInEnglish(
 /**
  * Chinese characters a player can see: in the visible text of the page and in the names and
  * descriptions read out for its controls. Each finding names the element it sits in. `within`
- * narrows the search to the elements under a selector (one screen over others).
+ * narrows the search to what the first element matched by a selector holds (one screen over others).
  */
 export async function visibleChinese(page: Page, within = 'body'): Promise<string[]> {
   return page.evaluate((rootSelector) => {
@@ -69,14 +69,17 @@ export async function visibleChinese(page: Page, within = 'body'): Promise<strin
 
 /**
  * Visible elements whose text does not fit their box: wider or taller content than the box shows,
- * where the box clips it (a scrolling panel or list is not a fault, its lines are). `within` narrows
- * the search as for `visibleChinese`.
+ * where the box clips it (a scrolling panel or list is not a fault, its lines are). `within` keeps
+ * to the elements matched by a selector and what they hold.
  */
 export async function cutOffText(page: Page, within = 'body'): Promise<string[]> {
-  return page.evaluate((rootSelector) => {
+  return page.evaluate((within) => {
     const found: string[] = [];
-    const root = document.querySelector(rootSelector) ?? document.body;
-    for (const e of root.querySelectorAll<HTMLElement>('*')) {
+    const elements = [...document.querySelectorAll<HTMLElement>(within)].flatMap((root) => [
+      ...(root === document.body ? [] : [root]),
+      ...root.querySelectorAll<HTMLElement>('*'),
+    ]);
+    for (const e of elements) {
       if (!e.childNodes.length || e instanceof HTMLCanvasElement) continue;
       const ownText = [...e.childNodes].some(
         (c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim() !== '',
