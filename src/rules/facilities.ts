@@ -75,17 +75,11 @@ interface FacilityTexts {
 }
 
 function facility(rules: FacilityRules, texts: FacilityTexts): FacilityDef {
-  const { terrain } = texts;
-  return {
+  const def: FacilityDef = {
     ...rules,
     get name() {
       return t(texts.name);
     },
-    ...(terrain && {
-      get terrainMessage() {
-        return t(terrain);
-      },
-    }),
     get alreadyMessage() {
       return t(texts.already);
     },
@@ -97,6 +91,10 @@ function facility(rules: FacilityRules, texts: FacilityTexts): FacilityDef {
       return t(texts.done, texts.values);
     },
   };
+  const { terrain } = texts;
+  // a spread would read the getter once, here: the property is defined instead
+  if (terrain) Object.defineProperty(def, 'terrainMessage', { get: () => t(terrain), enumerable: true });
+  return def;
 }
 
 export const facilityTable: readonly FacilityDef[] = [
