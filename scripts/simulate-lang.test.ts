@@ -26,6 +26,7 @@ import {
   startShowdown,
 } from '../src/diplomacy/relations';
 import { continueAfterVictory } from '../src/rules/victory';
+import { parseSimulateArgs } from './simulate-args';
 
 const han = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 /** Lines the rules wrote; the turn cycle's own event and error lines are its business. */
@@ -160,5 +161,17 @@ describe('a save', () => {
     } finally {
       setStore();
     }
+  });
+});
+
+describe('the simulation command line', () => {
+  it('plays in Chinese unless told --lang en', () => {
+    expect(parseSimulateArgs([])).not.toHaveProperty('options.lang');
+    expect(parseSimulateArgs(['--lang', 'en'])).toMatchObject({ kind: 'run', options: { lang: 'en' } });
+    expect(parseSimulateArgs(['--lang', 'zh'])).not.toHaveProperty('options.lang');
+    expect(parseSimulateArgs(['--lang', 'fr'])).toEqual({
+      kind: 'error',
+      message: '--lang must be zh or en, not fr',
+    });
   });
 });
