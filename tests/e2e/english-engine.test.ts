@@ -129,16 +129,17 @@ describe('the rules speak English (log, toasts, hint and odds; the screens are c
 });
 
 describe('the simulator in English', () => {
-  it('plays the same games as in Chinese', async () => {
+  // that its games are the Chinese ones, result for result, the unit tests check game by game
+  it('runs: npm run simulate -- --size 10 --ai 3 --games 20 --lang en', async () => {
     const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
     const script = fileURLToPath(new URL('../../scripts/simulate.ts', import.meta.url));
-    const args = ['--size', '10', '--ai', '3', '--games', '20'];
-    const run = (extra: string[]) => promisify(execFile)(tsx, [script, ...args, ...extra]);
-    const [en, zh] = await Promise.all([run(['--lang', 'en']), run([])]);
-    const digest = (out: string) => /results digest: +(\w+)/.exec(out)?.[1];
-    expect(digest(en.stdout)).toMatch(/^[0-9a-f]{16}$/);
-    expect(digest(en.stdout)).toBe(digest(zh.stdout));
+    const args = ['--size', '10', '--ai', '3', '--games', '20', '--lang', 'en'];
+    const en = await promisify(execFile)(tsx, [script, ...args]);
+    expect(en.stdout).toMatch(/^games: +20 /m);
     expect(en.stdout).toContain('failures caught:       0');
-    expect(en.stderr).toMatch(/game 20\/20/);
+    expect(en.stdout).toContain('invariant violations:  0');
+    expect(en.stdout).toMatch(/results digest: +[0-9a-f]{16}/);
+    expect(en.stderr).toMatch(/game 20\/20 +10×10 AI 3 +turn \d+/);
+    expect(en.stderr).not.toMatch(/[\u3400-\u9fff]/);
   });
 });
