@@ -29,8 +29,8 @@ const han = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
 
 /**
  * Two cells of the player's with 9 troops each at (4,5) and (5,5), a neutral plain above the first
- * and a plain of faction 1, at war with the player, above the second; gold, research and civic
- * points to spare.
+ * and a plain of faction 1, at war with the player, above the second, a neutral corner at (0,9);
+ * gold, research and civic points to spare.
  */
 async function prepare(page: Page): Promise<void> {
   await editGame(
@@ -47,6 +47,10 @@ async function prepare(page: Page): Promise<void> {
       set(5, 5, 0, 9);
       set(4, 4, null, 1);
       set(5, 4, 1, 1);
+      // a neutral corner well away from every start
+      set(0, 9, null, 1);
+      set(1, 9, null, 1);
+      set(0, 8, null, 1);
       g.diplomacy['0-1']!.status = 'war';
       g.players[0]!.gold = 100;
       g.players[0]!.techPoints = 20;
@@ -80,13 +84,18 @@ async function playATurn(page: Page, how: Gesture, shot: string): Promise<void> 
   await press(page.locator('#hint-btn'), how);
   await expect.poll(async () => (await page.textContent('#hint-line')) ?? '').toMatch(/^Tip: /);
 
-  // attack: the odds line and the refusal lines come from the rules
+  // the action bar's refusal comes from the rules
+  await pressCell(page, 0, 9, how);
+  await expect
+    .poll(async () => (await page.textContent('.action-bar .action-refusal')) ?? '')
+    .toBe('You can only expand to cells next to your territory');
+
+  // attack, then expand into the neutral plain
   await pressCell(page, 5, 4, how);
   await page.locator('#attack-btn').waitFor({ state: 'visible' });
   await press(page.locator('#attack-btn'), how);
   await toast(page, /^(Victory! Lost \d+, took \(5,4\)|Attack failed)/);
 
-  // expand into the neutral plain
   await pressCell(page, 4, 4, how);
   await press(page.locator('.action-bar button[style*="btn-expand"]'), how);
   await toast(page, /^Took \(4,4\)! \d+ troops? left$/);
