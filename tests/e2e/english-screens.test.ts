@@ -38,21 +38,17 @@ const finishedBattle = {
 
 /**
  * Texts these screens show that come from other parts of the game, whose move into the catalogues
- * is not part of these screens: the facility names (the rules' tables), the keyboard lines (the
- * key bindings), the achievements' names and descriptions (the profile records), the name of the
- * difficulty panels' ✕ (the settings' shared heading), the music credit line (the music's own
- * module), the map sizes (the game's tables), the storage line of the save screens (the store's
- * own measure) and the hot-seat refusal (the seat rules).
+ * is not part of these screens: the keyboard lines (the key bindings), the achievements' names and
+ * descriptions (the profile records), the name of the difficulty panels' ✕ (the settings' shared
+ * heading), the music credit line (the music's own module) and the storage line of the save
+ * screens (the store's own measure).
  */
 const shownFromElsewhere = [
-  /^p\.sl-storage: /,
-  /^button\.btn: [小中大] \d+×\d+$/,
-  /^div\.bgm-credit: /,
-  /^#(diff-close-top|minor-diff-close|savepreset-close|loadpreset-close) \[aria-label\]: /,
-  /^div\.ach-(name|desc): /,
-  /^div\.rules-line: • \S+ \S+ \d+💰 — [^\u3400-\u9fff]*$/,
   /^div\.rules-line: • (Tab|↑|↓|←|→|Home|End|Enter|[A-Z+−0]|C \/ Esc|字母)/,
-  /^div\.hotseat-refusal: /,
+  /^div\.ach-(name|desc): /,
+  /^#(diff-close-top|minor-diff-close|savepreset-close|loadpreset-close) \[aria-label\]: /,
+  /^div\.bgm-credit: /,
+  /^p\.sl-storage: /,
 ];
 
 /**
