@@ -7,6 +7,7 @@
 import { el } from '../../platform/dom';
 import { nextFrame, type TimerHandle } from '../../platform/schedule';
 import type { GameState } from '../../model/types';
+import { t } from '../../i18n';
 
 export const logLinesShown = 12;
 
@@ -55,7 +56,7 @@ export function buildLog(host: LogHost): HTMLElement {
   const box = el('div', {
     id: 'log-panel',
     class: 'log-panel',
-    attrs: { role: 'log', 'aria-label': '游戏日志', tabindex: '0' },
+    attrs: { role: 'log', 'aria-label': t('ingame.log.label'), tabindex: '0' },
   });
   const shown: Shown = { game: null, lines: [], pinned: true, follow: null };
   shownIn.set(box, shown);
