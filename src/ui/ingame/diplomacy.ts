@@ -29,6 +29,7 @@ import { proposeToSeat } from '../../diplomacy/proposals';
 import { isHotseat, isHumanSeat, viewingSeat } from '../../model/seats';
 import type { GameUI } from '../GameUI';
 import { openOverlay, type Overlay } from '../widgets';
+import { reopenInNewLang } from './langRedraw';
 import { goldText } from './format';
 import { t, type MessageKey } from '../../i18n';
 import { playerName } from '../../model/names';
@@ -233,6 +234,7 @@ export function showDiplomacyPanel(ui: GameUI, state: GameState): void {
     panelClass: 'diplo-panel',
   });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showDiplomacyPanel(ui, ui._state ?? state));
   const close = ui.makeBtn('✕', 'var(--btn-cancel)', () => dlg.close());
   close.id = 'diplo-close-top';
   close.classList.add('close-top');

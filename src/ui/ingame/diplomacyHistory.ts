@@ -3,6 +3,7 @@ import { el } from '../../platform/dom';
 import type { GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
+import { reopenInNewLang } from './langRedraw';
 import { t } from '../../i18n';
 import { playerName } from '../../model/names';
 
@@ -91,6 +92,7 @@ export function showDiplomacyHistoryPanel(ui: GameUI, state: GameState): void {
     panelClass: 'diplo-hist-panel',
   });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showDiplomacyHistoryPanel(ui, ui._state ?? state));
   const close = ui.makeBtn('✕', 'var(--btn-cancel)', () => dlg.close());
   close.id = 'diplo-hist-close-top';
   close.classList.add('close-top');

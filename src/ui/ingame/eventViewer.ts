@@ -7,6 +7,7 @@ import type { EventType } from '../../model/types';
 import { eventTable, type EventDef } from '../../rules/events';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
+import { reopenInNewLang } from './langRedraw';
 import { t } from '../../i18n';
 
 function disabledList(ui: GameUI): EventType[] {
@@ -29,6 +30,7 @@ export function toggleDisabledEvent(ui: GameUI, type: EventType): EventType[] {
 export function showEventViewerPanel(ui: GameUI, onChange?: (disabled: EventType[]) => void): void {
   const dlg = openOverlay({ id: 'evt-viewer', level: 230, backdropCloses: true, panelClass: 'evt-panel' });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showEventViewerPanel(ui, onChange));
 
   const switches: { def: EventDef; btn: HTMLButtonElement }[] = [];
   const redraw = () => {

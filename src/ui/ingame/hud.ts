@@ -64,6 +64,21 @@ export function buildHud(ui: GameUI): void {
   ui.hudEl = ui.add(el('div', { id: 'hud', class: 'hud' }, [content, hint, ui.toolbarEl]));
 }
 
+/**
+ * Writes the HUD's standing words again in the language in use (after a change of language); the
+ * status line and the spectate toolbar's words follow at the next refresh.
+ */
+export function paintHud(ui: GameUI): void {
+  const hint = ui.hudEl.querySelector<HTMLElement>('#hud-dm-hint');
+  if (hint) hint.textContent = t('ingame.hud.showdownOn');
+  const diplo = ui.toolbarEl.querySelector<HTMLElement>('#diplo-btn');
+  if (diplo) diplo.textContent = t('ingame.hud.diplomacy');
+  ui.toolbarTechBtn.textContent = t('ingame.hud.tech');
+  ui.toolbarHintBtn.textContent = t('ingame.hud.hint');
+  ui.toolbarAutoBtn.textContent = t('ingame.hud.autoOff');
+  ui.toolbarEndTurnBtn.textContent = t('ingame.hud.endTurn');
+}
+
 function setHint(ui: GameUI, state: GameState): void {
   const hint = ui.hudEl.querySelector<HTMLElement>('#hud-dm-hint');
   if (hint) hint.style.display = state.showdownMode ? '' : 'none';

@@ -8,14 +8,61 @@ import type { GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { saveShowEmblems } from '../emblems';
 import { markFactionDots } from './factionDots';
-import { openOverlay } from '../widgets';
+import { openOverlay, showNotice } from '../widgets';
+import { reopenInNewLang } from './langRedraw';
 import { saveShowOdds } from './odds';
 import { showLog } from './log';
 import { asMuteToggle } from '../frontend/music';
-import { t } from '../../i18n';
+import { lang, languages, t, type Lang, type MessageKey } from '../../i18n';
+import { chooseLang } from '../../i18n/page';
 import { playerName } from '../../model/names';
 
 export { showEventViewerPanel } from './eventViewer';
+
+const langNames: Readonly<Record<Lang, MessageKey>> = {
+  zh: 'ingame.menu.lang.zh',
+  en: 'ingame.menu.lang.en',
+};
+/** The `lang` each language's name is written in, so that it is read out in its own language. */
+const langWritten: Readonly<Record<Lang, string>> = { zh: 'zh-CN', en: 'en' };
+
+/**
+ * "中文 / English": each language named in its own words, the one in use chosen. A choice switches
+ * at once; the game goes on and the screen is drawn again in the new language (the menu too). The
+ * two are a pair of radio buttons drawn as the title's switch, so that the menu's own buttons stay
+ * the commands they were.
+ */
+function langSwitch(): HTMLElement {
+  const options = languages.map((l) => {
+    const input = el('input', {
+      id: `menu-lang-${l}`,
+      class: 'lang-radio',
+      attrs: { type: 'radio', name: 'menu-lang', value: l },
+    });
+    input.checked = l === lang();
+    input.addEventListener('change', () => {
+      if (!input.checked || l === lang()) return;
+      void chooseLang(l).then((kept) => {
+        if (kept === 'full') showNotice(t('ingame.menu.lang.refusedFull'));
+        else if (kept === 'refused') showNotice(t('ingame.menu.lang.refused'));
+      });
+    });
+    return el(
+      'label',
+      { class: `btn lang-btn${input.checked ? ' chosen' : ''}`, attrs: { lang: langWritten[l] } },
+      [input, t(langNames[l])],
+    );
+  });
+  return el(
+    'div',
+    {
+      id: 'menu-lang',
+      class: 'lang-switch menu-lang',
+      attrs: { role: 'radiogroup', 'aria-label': t('ingame.menu.lang.label') },
+    },
+    options,
+  );
+}
 
 function setSwitch(btn: HTMLButtonElement, on: boolean): void {
   btn.classList.toggle('switch-on', on);
@@ -30,6 +77,7 @@ export function showInGameMenu(ui: GameUI): void {
     panelClass: 'menu-panel ingame-menu-panel',
   });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showInGameMenu(ui));
 
   const logLabel = () => (ui.logVisible ? t('ingame.menu.logOn') : t('ingame.menu.logOff'));
   const borderLabel = () => (ui.showAllyBorder ? t('ingame.menu.borderOn') : t('ingame.menu.borderOff'));
@@ -110,6 +158,7 @@ export function showInGameMenu(ui: GameUI): void {
   dlg.panel.append(
     el('h3', { class: 'menu-title', text: t('ingame.menu.title') }),
     el('div', { class: 'menu-rows' }, [
+      langSwitch(),
       saveLoad,
       review,
       logBtn,
@@ -156,6 +205,7 @@ export function showShowdownConfirm(ui: GameUI): void {
     ],
   );
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showShowdownConfirm(ui));
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons centered' }, [
       ui.makeBtn(t('ingame.menu.cancel'), 'var(--btn-cancel)', () => dlg.close()),
@@ -175,6 +225,7 @@ export function show24StatsPanel(ui: GameUI, state: GameState): void {
     panelClass: 'stats24-panel',
   });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => show24StatsPanel(ui, ui._state ?? state));
   const rows = state.players.map((p) => {
     const current = p.id === state.currentPlayerIndex;
     const row = el(

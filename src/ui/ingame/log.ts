@@ -114,6 +114,11 @@ export function updateLogs(host: LogHost, state: GameState): void {
   else if (removedHeight > 0) box.scrollTop = Math.max(0, box.scrollTop - removedHeight);
 }
 
+/** Names the box again in the language in use; its lines stay as they were written. */
+export function paintLog(host: LogHost): void {
+  host.logEl.setAttribute('aria-label', t('ingame.log.label'));
+}
+
 /** Shows or hides the box; shown again, it returns to the newest line unless the player had scrolled up. */
 export function showLog(host: LogHost, visible: boolean): void {
   const box = host.logEl;

@@ -5,6 +5,7 @@ import { cellAt, facilityCount, facilityLimit, garrisonCap } from '../../model/g
 import type { Cell, GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
+import { reopenInNewLang } from './langRedraw';
 import { t } from '../../i18n';
 
 interface BuildRow {
@@ -133,6 +134,7 @@ export function showBuildMenu(ui: GameUI, state: GameState, x: number, y: number
   const gold = state.players[viewingSeat(state)]?.gold ?? 0;
   const dlg = openOverlay({ id: 'build-menu', level: 100, backdropCloses: true, panelClass: 'menu-panel' });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showBuildMenu(ui, ui._state ?? state, x, y));
   dlg.panel.appendChild(
     el('h3', { class: 'menu-title' }, [
       t('ingame.menus.buildTitle', { x, y }),
@@ -217,6 +219,7 @@ export function showManageMenu(ui: GameUI, state: GameState, x: number, y: numbe
   const gold = state.players[viewingSeat(state)]?.gold ?? 0;
   const dlg = openOverlay({ id: 'manage-menu', level: 100, backdropCloses: true, panelClass: 'menu-panel' });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showManageMenu(ui, ui._state ?? state, x, y));
   // never more than the cell has room for: the price shown is then the price paid
   const room = Math.max(0, garrisonCap(cell, state) - Math.max(0, Math.floor(g)));
   const hire = counter(ui, 1, Math.max(1, Math.min(5, room)), (n) => `-${5 * n}💰`);

@@ -79,8 +79,12 @@ export function buildEventPopup(ui: GameUI): HTMLElement {
   );
 }
 
+/** The event each popup shows, so that it can be shown again in another language. */
+const eventShown = new WeakMap<HTMLElement, { name: string; description: string }>();
+
 export function showEvent(ui: GameUI, name: string, description: string): void {
   const box = ui.eventEl;
+  eventShown.set(box, { name, description });
   clear(box);
   box.append(
     el('div', { class: 'event-icon', text: '✨' }),
@@ -202,8 +206,12 @@ export function offerNextLevel(ui: GameUI, shown: boolean): void {
   if (next) next.style.display = shown ? '' : 'none';
 }
 
+/** What the game-over panel shows, so that it can be shown again in another language. */
+const gameOverShown = new WeakMap<HTMLElement, { state: GameState; personWon: boolean }>();
+
 export function showGameOver(ui: GameUI, state: GameState, personWon = false): void {
   const panel = ui.gameOverEl;
+  gameOverShown.set(panel, { state, personWon });
   ui.setVisible(panel, true);
   offerNextLevel(ui, false);
   const title = panel.querySelector<HTMLElement>('#game-over-title')!;
@@ -263,5 +271,40 @@ export function showGameOver(ui: GameUI, state: GameState, personWon = false): v
     if (state.spectateMode) note();
     spectate.style.display = !state.spectateMode && state.players[0]?.alive === false ? '' : 'none';
     cont.style.display = state.spectateMode ? '' : 'none';
+  }
+}
+
+/**
+ * After a change of language: the tech panel, the event popup and the game-over panel built again
+ * in it, each where it was and as open as it was.
+ */
+export function redrawPanels(ui: GameUI): void {
+  const replace = (old: HTMLElement, next: HTMLElement): HTMLElement => {
+    next.style.display = old.style.display;
+    old.replaceWith(next);
+    return next;
+  };
+  ui.techPanelEl = replace(ui.techPanelEl, buildTechPanel(ui));
+  if (ui._state) updateTechPanel(ui, ui._state);
+
+  const event = eventShown.get(ui.eventEl);
+  if (event && ui.eventEl.style.display !== 'none') showEvent(ui, event.name, event.description);
+
+  const old = ui.gameOverEl;
+  const shown = gameOverShown.get(old);
+  const nextOffered = old.querySelector<HTMLElement>('#game-over-next')?.style.display !== 'none';
+  const spectate = old.querySelector<HTMLElement>('#game-over-spectate')?.style.display ?? 'none';
+  const cont = old.querySelector<HTMLElement>('#game-over-continue-spectate')?.style.display ?? 'none';
+  ui.gameOverEl = replace(old, buildGameOverPanel(ui));
+  if (shown && old.style.display !== 'none') {
+    showGameOver(ui, shown.state, shown.personWon);
+    offerNextLevel(ui, nextOffered);
+    // the controller may have changed the watching buttons since
+    const again = (id: string, display: string) => {
+      const b = ui.gameOverEl.querySelector<HTMLElement>(id);
+      if (b) b.style.display = display;
+    };
+    again('#game-over-spectate', spectate);
+    again('#game-over-continue-spectate', cont);
   }
 }

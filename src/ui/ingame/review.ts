@@ -14,6 +14,7 @@ import { drawChart, indexAt, niceMax, plotRect, type ChartSeries } from '../../v
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
 import { showReplay } from './replay';
+import { reopenInNewLang } from './langRedraw';
 import { t, type MessageKey } from '../../i18n';
 import { playerName } from '../../model/names';
 
@@ -205,6 +206,12 @@ function hintTotals(state: GameState, story: Story | null): HTMLElement {
 export function showReview(ui: GameUI, state: GameState): void {
   const dlg = openOverlay({ id: reviewId, level: 240, backdropCloses: true, panelClass: 'review-panel' });
   if (!dlg) return;
+  // not while its replay runs: the replay hides it and shows it again when it closes
+  reopenInNewLang(
+    dlg.overlay,
+    () => showReview(ui, state),
+    () => !document.getElementById('replay-bar'),
+  );
   const story = readStory(state.chronicle);
   const from = story?.turns[0]?.turn;
   const note = story && from !== undefined && from > 1 ? t('ingame.review.from', { from }) : '';
