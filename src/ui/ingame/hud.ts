@@ -77,6 +77,8 @@ export function paintHud(ui: GameUI): void {
   ui.toolbarHintBtn.textContent = t('ingame.hud.hint');
   ui.toolbarAutoBtn.textContent = t('ingame.hud.autoOff');
   ui.toolbarEndTurnBtn.textContent = t('ingame.hud.endTurn');
+  // the tooltips name the buttons by their words: written again from the new ones
+  for (const b of Array.from(ui.toolbarEl.querySelectorAll('button'))) b.removeAttribute('title');
 }
 
 function setHint(ui: GameUI, state: GameState): void {

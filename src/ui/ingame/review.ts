@@ -177,7 +177,13 @@ function totalsTable(state: GameState, story: Story | null): HTMLElement {
     ]),
   ]);
   // once laid out: a table wider than its box says that it scrolls sideways
-  const mark = () => box.classList.toggle('scrolls', box.scrollWidth > box.clientWidth + 1);
+  const mark = () => {
+    const scrolls = box.scrollWidth > box.clientWidth + 1;
+    box.classList.toggle('scrolls', scrolls);
+    // a box that scrolls is reached by the keyboard too, so that the arrows can scroll it
+    if (scrolls) box.tabIndex = 0;
+    else box.removeAttribute('tabindex');
+  };
   nextFrame(mark);
   return el('div', { class: 'review-table-wrap' }, [
     box,

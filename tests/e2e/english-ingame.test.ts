@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, screenshot } from './browser';
+import { wcagViolations } from './axe';
+import {
+  cutOffText,
+  desktopEn,
+  openGameInEnglish,
+  phoneEn,
+  phoneEnLandscape,
+  visibleChinese,
+} from './english';
+import {
+  editGame,
+  gameInfo,
+  gameSnapshot,
+  press,
+  pressCell,
+  readGame,
+  setNextDifficulty,
+  startGame,
+  type Gesture,
+  type KestrumWindow,
+} from './game';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * Chinese the game screen does not own: log lines (stored text, kept as written) and the rules'
+ * own texts (terrain descriptions under a cell's name, technology names and descriptions, the
+ * rules' refusals and treaty answers, the victory lines of the log), which the rules give the
+ * screen as they stand; and the switch's "中文", which names Chinese in its own words.
+ */
+const notOurs = [
+  /^div\.log-line: /,
+  /^#log-panel/,
+  /^div\.action-sub: /,
+  /^div\.action-refusal: /,
+  /^span\.tech-(name|desc): /,
+  /^div\.diplo-msg: /,
+  /^p\.diplo-popup-message: /,
+  /^h3\.diplo-popup-title: /,
+  /^label\.btn: 中文$/,
+  // still Chinese on this branch, from the playing side's controller and keyboard: the toasts, the
+  // map's accessible name and the shortcut hints of the tooltips
+  /^#game-toast: /,
+  /^#game-canvas \[aria-label\]: /,
+  /（快捷键 .）$/,
+  // the music switch is the title's, lent to the menu
+  /^#menu-mute-switch/,
+];
+
+/** The name a game keeps for the human of a single-player game ("你"), read by the rules' names. */
+const you = /你/g;
+const han = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
+
+async function check(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await screenshot(page, `english-ingame-${name}`);
+  // the log's lines, also read out to screen readers as they come, stay as they were written
+  const logs = await readGame(page, (g) => g.logs.map(String), null);
+  // what the live region reads out: log lines, toasts, achievements and events, as their owners give them
+  const spoken = await page.$$eval('.sr-only *', (ns) =>
+    ns.map((n) => (n.textContent ?? '').trim().slice(0, 60)),
+  );
+  const chinese = (await visibleChinese(page)).filter((f) => {
+    const shown = f.replace(/^[^:]*: /, '');
+    if (logs.some((line) => line.includes(shown)) || spoken.includes(shown)) return false;
+    return !notOurs.some((re) => re.test(f)) && han.test(shown.replace(you, ''));
+  });
+  expect(chinese, name).toEqual([]);
+  // (the lines read out to screen readers sit in a one-pixel box on purpose)
+  // (and the review's totals table scrolls sideways on a narrow window, as its hint says: its
+  // cells beyond the window's edge are whole, only scrolled away)
+  const cut = (await cutOffText(page)).filter(
+    (f) => !/ in 1×\d+\)$/.test(f) && !/^t[dh]\.: .* \((\d+)×(\d+) in \1×\2\)$/.test(f),
+  );
+  expect(cut, name).toEqual([]);
+  expect(await wcagViolations(page), name).toEqual([]);
+}
+
+/** Presses every "OK" of an event card or a diplomacy notice that waits for the player. */
+async function acknowledge(page: Page, how: Gesture): Promise<void> {
+  const notices = page.locator('.diplo-popup-ack, #event-popup button').filter({ visible: true });
+  while (await notices.count()) await press(notices.first(), how);
+}
+
+const button = (page: Page, scope: string, label: string) =>
+  page.locator(scope).getByRole('button', { name: label, exact: true }).filter({ visible: true }).first();
+
+/** Gives player 0 every land cell except one for each computer faction, which stays alive. */
+async function conquerAlmostAll(page: Page): Promise<void> {
+  await editGame(
+    page,
+    (g) => {
+      const kept = new Set<number>();
+      for (const row of g.map)
+        for (const c of row) {
+          if (c.terrain === 'void' || c.owner === 0) continue;
+          if (c.owner !== null && !kept.has(c.owner)) {
+            kept.add(c.owner);
+            continue;
+          }
+          c.owner = 0;
+          c.garrison = Math.max(1, c.garrison);
+        }
+    },
+    null,
+  );
+}
+
+describe.each([
+  { name: 'desktop', device: desktopEn, how: 'click' as Gesture },
+  { name: 'phone', device: phoneEn, how: 'tap' as Gesture },
+  { name: 'landscape', device: phoneEnLandscape, how: 'tap' as Gesture },
+])('a free battle in English on the $name', ({ name, device, how }) => {
+  it('HUD, action bar, tech, build, diplomacy, menu, a turn, the end of the game and its review', async () => {
+    const { context, page } = await openGameInEnglish(browser, '', device);
+    await setNextDifficulty(page, { randomEventsEnabled: false, aiDeclareWarOnPlayer: false });
+    await startGame(page, 8, 3);
+    await expect.poll(async () => (await gameInfo(page))?.mapSize).toBe(8);
+    await page.evaluate(() => {
+      (window as unknown as KestrumWindow).__kestrum.ui.perfMode = 'fast';
+    });
+    await page.locator('#end-turn-btn').waitFor({ state: 'visible' });
+    expect(await page.textContent('#end-turn-btn')).toBe('⏩ End turn');
+    await check(page, `${name}-hud`);
+
+    // a cell of one's own: the action bar
+    const own = (await gameInfo(page))!.cells.find((c) => c.owner === 0)!;
+    await pressCell(page, own.x, own.y, how);
+    await page.locator('.action-bar').waitFor({ state: 'visible' });
+    await check(page, `${name}-action-bar`);
+
+    await press(button(page, '.action-bar', '🏗 Build'), how);
+    await page.locator('#build-menu').waitFor({ state: 'visible' });
+    await check(page, `${name}-build`);
+    await press(button(page, '#build-menu', 'Close'), how);
+
+    await press(page.locator('#tech-btn'), how);
+    await page.locator('#tech-panel').waitFor({ state: 'visible' });
+    await check(page, `${name}-tech`);
+    await press(button(page, '#tech-panel', 'Close'), how);
+
+    // diplomacy: a proposal of alliance, answered on the card or by a notice
+    await press(page.locator('#diplo-btn'), how);
+    await page.locator('#diplomacy-panel').waitFor({ state: 'visible' });
+    await check(page, `${name}-diplomacy`);
+    await press(button(page, '#diplomacy-panel', 'Ally'), how);
+    await expect
+      .poll(async () => (await page.locator('.diplo-msg.visible, .diplo-popup-overlay').count()) > 0)
+      .toBe(true);
+    await check(page, `${name}-diplomacy-answer`);
+    await acknowledge(page, how);
+    if (await page.locator('#diplomacy-panel').count()) await press(page.locator('#diplo-close-top'), how);
+
+    // the in-game menu and its settings: English is the language chosen
+    await press(page.locator('#menu-btn'), how);
+    await page.locator('#ingame-menu').waitFor({ state: 'visible' });
+    expect(await page.isChecked('#menu-lang-en')).toBe(true);
+    await check(page, `${name}-menu`);
+    await press(button(page, '#ingame-menu', 'Resume'), how);
+
+    const turn = (await gameSnapshot(page))!.turn;
+    await press(page.locator('#end-turn-btn'), how);
+    await expect
+      .poll(
+        async () => {
+          await acknowledge(page, how);
+          const g = await gameSnapshot(page);
+          return g !== null && g.turn > turn && g.phase === 'player_turn' && g.currentPlayerIndex === 0;
+        },
+        { timeout: 40_000, interval: 250 },
+      )
+      .toBe(true);
+    await acknowledge(page, how);
+    await check(page, `${name}-next-turn`);
+
+    // the end of the game: the victory offered, taken, and the review of the game
+    await conquerAlmostAll(page);
+    await press(page.locator('#end-turn-btn'), how);
+    const choice = page.locator('#victory-choice-overlay');
+    await choice.waitFor({ state: 'visible', timeout: 20_000 });
+    await check(page, `${name}-victory-choice`);
+    await press(button(page, '#victory-choice-overlay', '🏆 Take victory'), how);
+    await page.locator('#game-over').waitFor({ state: 'visible' });
+    expect(await readGame(page, (g) => g.phase, null)).toBe('game_over');
+    expect(await page.textContent('#game-over-title')).toBe('🏆 Victory!');
+    // the achievement toasts of a first victory are the first screen's; they fade first
+    await page
+      .locator('.ach-toast')
+      .first()
+      .waitFor({ state: 'detached', timeout: 15_000 })
+      .catch(() => {});
+    await check(page, `${name}-game-over`);
+    await press(page.locator('#game-over-review'), how);
+    await page.locator('#review-panel').waitFor({ state: 'visible' });
+    await check(page, `${name}-review`);
+    await context.close();
+  });
+});
