@@ -165,6 +165,22 @@ describe.each([
     await page.locator('#ingame-menu').waitFor({ state: 'visible' });
     expect(await page.isChecked('#menu-lang-en')).toBe(true);
     await check(page, `${name}-menu`);
+    // switching there mid-game keeps the game and changes the words, and back again
+    const before = await readGame(
+      page,
+      (g) => JSON.stringify([g.turn, g.map, g.players.map((p) => p.gold)]),
+      null,
+    );
+    await press(page.locator('label:has(#menu-lang-zh)'), how);
+    await expect.poll(() => page.textContent('#end-turn-btn')).toBe('⏩ 结束回合');
+    expect(await page.textContent('#ingame-menu h3')).toBe('菜单');
+    expect(await page.getAttribute('html', 'lang')).toBe('zh-CN');
+    await press(page.locator('label:has(#menu-lang-en)'), how);
+    await expect.poll(() => page.textContent('#end-turn-btn')).toBe('⏩ End turn');
+    expect(await page.textContent('#ingame-menu h3')).toBe('Menu');
+    expect(
+      await readGame(page, (g) => JSON.stringify([g.turn, g.map, g.players.map((p) => p.gold)]), null),
+    ).toBe(before);
     await press(button(page, '#ingame-menu', 'Resume'), how);
 
     const turn = (await gameSnapshot(page))!.turn;
