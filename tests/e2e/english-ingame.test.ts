@@ -78,8 +78,13 @@ async function check(page: Page, name: string): Promise<void> {
   // (the lines read out to screen readers sit in a one-pixel box on purpose)
   // (and the review's totals table scrolls sideways on a narrow window, as its hint says: its
   // cells beyond the window's edge are whole, only scrolled away)
+  // (and on a narrow phone the action bar keeps one row of buttons: the rules' description under
+  // the cell's name gives way there in either language, ending in "…")
   const cut = (await cutOffText(page)).filter(
-    (f) => !/ in 1×\d+\)$/.test(f) && !/^t[dh]\.: .* \((\d+)×(\d+) in \1×\2\)$/.test(f),
+    (f) =>
+      !/ in 1×\d+\)$/.test(f) &&
+      !/^t[dh]\.: .* \((\d+)×(\d+) in \1×\2\)$/.test(f) &&
+      !/^div\.action-sub: /.test(f),
   );
   expect(cut, name).toEqual([]);
   expect(await wcagViolations(page), name).toEqual([]);
