@@ -32,32 +32,20 @@ afterAll(async () => {
 });
 
 /**
- * Chinese the game screen does not own: log lines (stored text, kept as written) and the rules'
- * own texts (terrain descriptions under a cell's name, technology names and descriptions, the
- * rules' refusals and treaty answers, the victory lines of the log), which the rules give the
- * screen as they stand; and the switch's "中文", which names Chinese in its own words.
+ * Chinese the game screen does not own: the log's lines (stored text, kept as they were written:
+ * the game's first line is written before the language is read), the switch's "中文", which names
+ * Chinese in its own words, and, still Chinese on this branch, the playing side's toasts, the map's
+ * accessible name, the shortcut hints of the tooltips and the title's music switch lent to the menu.
  */
 const notOurs = [
   /^div\.log-line: /,
-  /^#log-panel/,
-  /^div\.action-sub: /,
-  /^div\.action-refusal: /,
-  /^span\.tech-(name|desc): /,
-  /^div\.diplo-msg: /,
-  /^p\.diplo-popup-message: /,
-  /^h3\.diplo-popup-title: /,
   /^label\.btn: 中文$/,
-  // still Chinese on this branch, from the playing side's controller and keyboard: the toasts, the
-  // map's accessible name and the shortcut hints of the tooltips
   /^#game-toast: /,
   /^#game-canvas \[aria-label\]: /,
   /（快捷键 .）$/,
-  // the music switch is the title's, lent to the menu
   /^#menu-mute-switch/,
 ];
 
-/** The name a game keeps for the human of a single-player game ("你"), read by the rules' names. */
-const you = /你/g;
 const han = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
 
 async function check(page: Page, name: string): Promise<void> {
@@ -72,7 +60,7 @@ async function check(page: Page, name: string): Promise<void> {
   const chinese = (await visibleChinese(page)).filter((f) => {
     const shown = f.replace(/^[^:]*: /, '');
     if (logs.some((line) => line.includes(shown)) || spoken.includes(shown)) return false;
-    return !notOurs.some((re) => re.test(f)) && han.test(shown.replace(you, ''));
+    return !notOurs.some((re) => re.test(f)) && han.test(shown);
   });
   expect(chinese, name).toEqual([]);
   // (the lines read out to screen readers sit in a one-pixel box on purpose)
