@@ -214,3 +214,20 @@ describe.each([
     await context.close();
   });
 });
+
+describe.each([
+  { name: 'phone', device: phoneEn, how: 'tap' as Gesture },
+  { name: 'landscape', device: phoneEnLandscape, how: 'tap' as Gesture },
+])('the 24×24 battlefield in English on the $name', ({ name, device, how }) => {
+  it('its one-line HUD and the faction standings', async () => {
+    const { context, page } = await openGameInEnglish(browser, '', device);
+    await setNextDifficulty(page, { randomEventsEnabled: false });
+    await startGame(page, 24, 5);
+    await page.locator('#stats-24-btn').waitFor({ state: 'visible' });
+    await check(page, `${name}-24-hud`);
+    await press(page.locator('#stats-24-btn'), how);
+    await page.locator('#panel-24stats').waitFor({ state: 'visible' });
+    await check(page, `${name}-24-stats`);
+    await context.close();
+  });
+});
