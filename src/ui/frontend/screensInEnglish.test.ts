@@ -8,6 +8,8 @@ import { formatSaveDate } from '../../storage/saves';
 import { saveFileName } from '../../storage/saveFiles';
 import type { GameUI } from '../GameUI';
 import { loadFrontEndScreens, mountUI } from '../testing';
+import { personalityNames as briefingNames } from '../ingame/briefing';
+import { personalityNames } from './history';
 import { recordedSeats } from './hotseatConfig';
 import { shownDate } from './shownDate';
 
@@ -63,6 +65,11 @@ describe('in English', () => {
     );
     expect(items[0]!.querySelector('.history-factions')?.textContent).toContain('Azure·Balanced');
     expect(items[1]!.querySelector('.history-line')?.textContent).toContain('9 turns');
+  });
+
+  it('past battles and the campaign briefing name a personality alike', () => {
+    expect(personalityNames).toEqual(briefingNames);
+    expect(personalityNames.farming).toBe('Farming');
   });
 
   it('a save file is named in English; a seat called by its faction is recorded by the Chinese name', () => {
