@@ -4,13 +4,15 @@
  * command (an expansion or an attack its own rules allow, or the end of its turn). It times every
  * command to its answer and checks that an accepted command's effect is in the state it is sent,
  * and again in the first state after a dropped connection: an accepted command whose effect is
- * missing there is lost.
+ * missing there is lost. The state is the bot's copy of the game, sent whole on joining and then
+ * as changes, each checked against the checksum of the server's save text as the browser does.
  */
 import { Client, type Room } from 'colyseus.js';
 import { neighbors } from '../src/model/grid';
 import type { Cell, GameState } from '../src/model/types';
 import { attackOdds, expansionPreview } from '../src/rules/combat';
-import { roomName, type RoomView } from '../src/online/protocol';
+import { GameCopy, viewOf } from '../src/online/gameCopy';
+import { roomName, type RoomMessage, type RoomView } from '../src/online/protocol';
 
 export interface BotPlan {
   url: string;
@@ -91,11 +93,9 @@ function troops(g: GameState, me: number): number {
   return n;
 }
 
-/** Whose turn it is, read without parsing the whole game. */
-function turnOf(text: string): { phase: string; current: number } | null {
-  const phase = /"phase":"(\w+)"/.exec(text)?.[1];
-  const current = /"currentPlayerIndex":(\d+)/.exec(text)?.[1];
-  return phase && current ? { phase, current: Number(current) } : null;
+/** Whose turn it is. */
+function turnOf(g: GameState | null): { phase: string; current: number } | null {
+  return g ? { phase: g.phase, current: g.currentPlayerIndex } : null;
 }
 
 export class BotRun {
@@ -192,8 +192,8 @@ class Bot {
   code = '';
   token = '';
   view: RoomView | null = null;
-  private game: GameState | null = null;
-  private gameText = '';
+  /** This connection's copy of the game: read here, never changed. */
+  private copy = new GameCopy();
   private pending: Pending | null = null;
   /** The last accepted command, checked again after a drop. */
   private lastAccepted: Pending | null = null;
@@ -268,7 +268,21 @@ class Bot {
       this.token = m.token;
       this.wake();
     });
-    room.onMessage('room', (v: RoomView) => this.onView(v));
+    const copy = new GameCopy();
+    this.copy = copy;
+    let asked = false;
+    room.onMessage('room', (m: RoomMessage) => {
+      const v = viewOf(m, copy);
+      if (v) {
+        asked = false;
+        this.onView(v);
+      } else if (!asked) {
+        // a copy gone astray would make every check below meaningless: it is told, and mended
+        this.run.error("a change that did not give the server's game");
+        asked = true;
+        room.send('sync', {});
+      }
+    });
     room.onMessage('result', (r: { result: { success: boolean }; actor: number }) => this.onResult(r));
     room.onMessage('refused', () => this.answered(false));
     room.onMessage('notice', () => undefined);
@@ -286,10 +300,6 @@ class Bot {
 
   private onView(v: RoomView): void {
     this.view = v;
-    if (v.game !== this.gameText) {
-      this.gameText = v.game ?? '';
-      this.game = null;
-    }
     if (this.recheck && v.game) {
       // the first state after joining again: the last accepted command must be in it
       this.recheck = false;
@@ -306,7 +316,7 @@ class Bot {
     // the end of a turn is answered by the state that passes it on, not by a result
     const p = this.pending;
     if (p?.what === 'end' && v.game) {
-      const t = turnOf(v.game);
+      const t = turnOf(this.parsed());
       if (t && `${t.phase}:${t.current}` !== p.turnWas && p.check(this.parsed()!)) {
         this.lastAccepted = p;
         this.group.accepted();
@@ -318,8 +328,7 @@ class Bot {
   }
 
   private parsed(): GameState | null {
-    if (!this.game && this.gameText) this.game = JSON.parse(this.gameText) as GameState;
-    return this.game;
+    return this.copy.parsed as GameState | null;
   }
 
   private onResult(r: { result: { success: boolean }; actor: number }): void {
@@ -350,7 +359,7 @@ class Bot {
   }
 
   private myTurn(): boolean {
-    const t = this.gameText ? turnOf(this.gameText) : null;
+    const t = turnOf(this.parsed());
     return !!t && t.phase === 'player_turn' && t.current === this.view?.player;
   }
 
