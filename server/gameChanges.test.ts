@@ -7,6 +7,7 @@ import { neighbors } from '../src/model/grid';
 import { actingSeat, applyCommand, createOnlineGame, passTurn } from './game';
 import type { GameCommand } from './commands';
 import { GameChanges } from './gameChanges';
+import { Player, startTestServer } from './testkit';
 
 afterEach(() => setRandomSource());
 
@@ -151,5 +152,55 @@ describe("a room's game told as changes", () => {
     expect(copy.take(changes.update(-1, second.text))).toEqual({ text: second.text });
     expect(copy.take(u)).toBe('gap');
     expect(textSum(second.text!)).toBe(u.change!.sum);
+  });
+});
+
+describe('a room telling its clients the changes over their connections', () => {
+  it("leaves every client with the server's game after each command, a rejoin mid-way and an asked-for whole", async () => {
+    const server = await startTestServer();
+    const r = seededRandom(21);
+    try {
+      const host = await Player.create(server.url, { mapSize: 10, aiCount: 1, timeLimit: 0, ...seats[0] });
+      let guest = await Player.join(server.url, host.view!.code, seats[1]!);
+      await host.until(() => host.view!.seats.length === 2);
+      await host.act('lobby', { t: 'start' });
+      const room = server.game.room(host.view!.code)!;
+      const all = () => [host, guest];
+      const same = async () => {
+        const text = JSON.stringify(room.game);
+        for (const p of all()) await p.until(() => p.view?.game === text);
+      };
+      await same();
+      let commands = 0;
+      for (let step = 0; step < 160; step++) {
+        if (step === 80) {
+          // the guest's tab reloads: a new connection holds no game and is sent it whole
+          const token = guest.token;
+          await guest.leave();
+          guest = await Player.join(server.url, host.view!.code, { token });
+          await same();
+        }
+        const actor = all().find((p) => p.myTurn);
+        if (!actor) {
+          await same();
+          continue;
+        }
+        const g = actor.game!;
+        await actor.act('cmd', r() < 0.15 ? { t: 'end' } : randomCommand(g, r));
+        commands++;
+        await same();
+      }
+      expect(commands).toBeGreaterThan(100);
+      expect([host.gaps, guest.gaps]).toEqual([0, 0]);
+      // after joining, no client was sent the whole game again
+      expect([host.wholes, guest.wholes]).toEqual([2, 1]);
+      host.send('sync', {});
+      await host.until(() => host.wholes === 3);
+      await same();
+      await host.leave();
+      await guest.leave();
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -48,6 +48,8 @@ export class Player {
   closed = false;
   /** Changes that did not follow from the game held: none, where the server tells them right. */
   gaps = 0;
+  /** Messages that brought the whole game (or that there is none yet). */
+  wholes = 0;
 
   private constructor(
     readonly room: Room,
@@ -56,6 +58,7 @@ export class Player {
     // the game comes whole, then as changes folded into this connection's copy
     const copy = new GameCopy();
     room.onMessage('room', (m: RoomMessage) => {
+      if (m.game !== undefined) this.wholes++;
       const v = viewOf(m, copy);
       if (v) this.view = v;
       else this.gaps++;
