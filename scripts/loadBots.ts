@@ -7,6 +7,8 @@
  * missing there is lost. The state is the bot's copy of the game, sent whole on joining and then
  * as changes, each checked against the checksum of the server's save text as the browser does.
  */
+// every catalogue, compiled here: these programs run the source directly
+import '../src/i18n/node';
 import { Client, type Room } from 'colyseus.js';
 import { neighbors } from '../src/model/grid';
 import type { Cell, GameState } from '../src/model/types';
