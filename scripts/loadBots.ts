@@ -5,7 +5,8 @@
  * command to its answer and checks that an accepted command's effect is in the state it is sent,
  * and again in the first state after a dropped connection: an accepted command whose effect is
  * missing there is lost. The state is the bot's copy of the game, sent whole on joining and then
- * as changes, each checked against the checksum of the server's save text as the browser does.
+ * as changes; before a bot reads it for a check or a command it is compared with the checksum of
+ * the server's save text, as the browser does with each change.
  */
 // every catalogue, compiled here: these programs run the source directly
 import '../src/i18n/node';
@@ -13,7 +14,7 @@ import { Client, type Room } from 'colyseus.js';
 import { neighbors } from '../src/model/grid';
 import type { Cell, GameState } from '../src/model/types';
 import { attackOdds, expansionPreview } from '../src/rules/combat';
-import { GameCopy, viewOf } from '../src/online/gameCopy';
+import { GameCopy } from '../src/online/gameCopy';
 import { roomName, type RoomMessage, type RoomView } from '../src/online/protocol';
 
 export interface BotPlan {
@@ -173,7 +174,7 @@ class RoomBots {
       const host = this.bots[0]!;
       await host.waitFor(() => (host.view?.seats.length ?? 0) >= n, 15_000);
       host.room?.send('lobby', { t: 'start' });
-      await host.waitFor(() => !!host.view?.game, 15_000);
+      await host.waitFor(() => host.started, 15_000);
       this.run.stats.roomsStarted++;
     } catch (e) {
       this.run.error(`room setup: ${(e as Error).message}`);
@@ -204,6 +205,8 @@ class Bot {
   private turnKey = '';
   private dropAt: number | null = null;
   private recheck = false;
+  /** The whole game was asked for again and has not come yet. */
+  private asked = false;
   private waiters: (() => void)[] = [];
 
   constructor(
@@ -272,18 +275,13 @@ class Bot {
     });
     const copy = new GameCopy();
     this.copy = copy;
-    let asked = false;
+    this.asked = false;
     room.onMessage('room', (m: RoomMessage) => {
-      const v = viewOf(m, copy);
-      if (v) {
-        asked = false;
-        this.onView(v);
-      } else if (!asked) {
-        // a copy gone astray would make every check below meaningless: it is told, and mended
-        this.run.error("a change that did not give the server's game");
-        asked = true;
-        room.send('sync', {});
-      }
+      if (copy.follow(m)) {
+        if (m.game !== undefined) this.asked = false;
+        const { v: _v, game: _game, change: _change, ...view } = m;
+        this.onView({ ...view, game: null });
+      } else this.strayed();
     });
     room.onMessage('result', (r: { result: { success: boolean }; actor: number }) => this.onResult(r));
     room.onMessage('refused', () => this.answered(false));
@@ -300,14 +298,27 @@ class Bot {
     });
   }
 
+  /** A copy gone astray would make every check meaningless: it is told, and mended. */
+  private strayed(): void {
+    if (this.asked) return;
+    this.run.error("a change that did not give the server's game");
+    this.asked = true;
+    this.room?.send('sync', {});
+  }
+
+  get started(): boolean {
+    return this.copy.parsed !== null;
+  }
+
   private onView(v: RoomView): void {
     this.view = v;
-    if (this.recheck && v.game) {
+    if (this.recheck && this.started) {
       // the first state after joining again: the last accepted command must be in it
       this.recheck = false;
       if (this.dropAt !== null) this.run.stats.rejoinMs.push(Date.now() - this.dropAt);
       this.dropAt = null;
-      const g = this.parsed()!;
+      const g = this.state();
+      if (!g) return;
       if (this.lastAccepted && !this.lastAccepted.check(g)) this.run.stats.lost++;
       if (this.pending) {
         if (this.pending.check(g)) this.run.stats.inFlightApplied++;
@@ -317,9 +328,10 @@ class Bot {
     }
     // the end of a turn is answered by the state that passes it on, not by a result
     const p = this.pending;
-    if (p?.what === 'end' && v.game) {
-      const t = turnOf(this.parsed());
-      if (t && `${t.phase}:${t.current}` !== p.turnWas && p.check(this.parsed()!)) {
+    const t = p?.what === 'end' ? turnOf(this.parsed()) : null;
+    if (p && t && `${t.phase}:${t.current}` !== p.turnWas) {
+      const g = this.state();
+      if (g && p.check(g)) {
         this.lastAccepted = p;
         this.group.accepted();
         this.answered(true);
@@ -329,8 +341,16 @@ class Bot {
     this.maybeAct();
   }
 
+  /** The copy as it stands, unchecked: enough to see whose turn it is. */
   private parsed(): GameState | null {
     return this.copy.parsed as GameState | null;
+  }
+
+  /** The copy, checked to be the server's game. */
+  private state(): GameState | null {
+    if (this.copy.check()) return this.parsed();
+    this.strayed();
+    return null;
   }
 
   private onResult(r: { result: { success: boolean }; actor: number }): void {
@@ -338,8 +358,8 @@ class Bot {
     const p = this.pending;
     if (r.result.success) {
       // the state that came just before this result is the one the command led to
-      const g = this.parsed();
-      if (!g || !p.check(g)) this.run.stats.lost++;
+      const g = this.state();
+      if (g && !p.check(g)) this.run.stats.lost++;
       this.lastAccepted = p;
       this.group.accepted();
     }
@@ -378,7 +398,8 @@ class Bot {
   }
 
   private act(): void {
-    const g = this.parsed()!;
+    const g = this.state();
+    if (!g) return;
     const me = this.view!.player!;
     const key = `${g.turn}:${g.currentPlayerIndex}`;
     if (key !== this.turnKey) {

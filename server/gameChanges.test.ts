@@ -7,6 +7,7 @@ import { neighbors } from '../src/model/grid';
 import { actingSeat, applyCommand, createOnlineGame, passTurn } from './game';
 import type { GameCommand } from './commands';
 import { GameChanges } from './gameChanges';
+import { ManualClock } from './clock';
 import { Player, startTestServer } from './testkit';
 
 afterEach(() => setRandomSource());
@@ -157,18 +158,30 @@ describe("a room's game told as changes", () => {
 
 describe('a room telling its clients the changes over their connections', () => {
   it("leaves every client with the server's game after each command, a rejoin mid-way and an asked-for whole", async () => {
-    const server = await startTestServer();
+    // the clock moves a second before each message, so that no allowance runs out
+    const clock = new ManualClock();
+    const server = await startTestServer({ clock });
     const r = seededRandom(21);
     try {
       const host = await Player.create(server.url, { mapSize: 10, aiCount: 1, timeLimit: 0, ...seats[0] });
       let guest = await Player.join(server.url, host.view!.code, seats[1]!);
       await host.until(() => host.view!.seats.length === 2);
       await host.act('lobby', { t: 'start' });
-      const room = server.game.room(host.view!.code)!;
+      const code = host.view!.code;
       const all = () => [host, guest];
+      const room = server.game.room(code)!;
+      // every client holds the whole text of the game as last stored, or as the room holds it now
+      // (the room may have set up an empty list since, or a refused command left a log line that
+      // goes with the next change)
       const same = async () => {
-        const text = JSON.stringify(room.game);
-        for (const p of all()) await p.until(() => p.view?.game === text);
+        const end = Date.now() + 10_000;
+        for (;;) {
+          const texts = [(await server.game.store.read(code))!.game, JSON.stringify(room.game)];
+          const text = all()[0]!.view?.game;
+          if (texts.includes(text ?? null) && all().every((p) => p.view?.game === text)) return;
+          if (Date.now() > end) throw new Error('the clients do not hold the game');
+          await new Promise((done) => setTimeout(done, 5));
+        }
       };
       await same();
       let commands = 0;
@@ -177,7 +190,7 @@ describe('a room telling its clients the changes over their connections', () => 
           // the guest's tab reloads: a new connection holds no game and is sent it whole
           const token = guest.token;
           await guest.leave();
-          guest = await Player.join(server.url, host.view!.code, { token });
+          guest = await Player.join(server.url, code, { token });
           await same();
         }
         const actor = all().find((p) => p.myTurn);
@@ -186,6 +199,7 @@ describe('a room telling its clients the changes over their connections', () => 
           continue;
         }
         const g = actor.game!;
+        clock.advance(1000);
         await actor.act('cmd', r() < 0.15 ? { t: 'end' } : randomCommand(g, r));
         commands++;
         await same();
@@ -194,6 +208,7 @@ describe('a room telling its clients the changes over their connections', () => 
       expect([host.gaps, guest.gaps]).toEqual([0, 0]);
       // after joining, no client was sent the whole game again
       expect([host.wholes, guest.wholes]).toEqual([2, 1]);
+      clock.advance(1000);
       host.send('sync', {});
       await host.until(() => host.wholes === 3);
       await same();

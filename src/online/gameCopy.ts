@@ -95,7 +95,10 @@ export type CopyResult = { text: string | null } | 'gap';
 export class GameCopy {
   private version = -1;
   private game: Json | null = null;
+  /** The save text, once known: null after a change not yet checked, or before the game starts. */
   private text: string | null = null;
+  /** The checksum a change followed but not yet checked must give. */
+  private unchecked: number | null = null;
   private broken = false;
 
   /** The version held, -1 before the first whole game. */
@@ -113,40 +116,55 @@ export class GameCopy {
     return this.text;
   }
 
+  /** Folds the message in and checks the copy: its save text, or a gap. */
   take(u: GameUpdate): CopyResult {
+    return this.follow(u) && this.check() ? { text: this.text } : 'gap';
+  }
+
+  /** Folds the message in without checking the copy yet; false when it does not follow from the copy. */
+  follow(u: GameUpdate): boolean {
     if (u.game !== undefined) {
       this.version = u.v;
       this.text = u.game;
       // parsed on first use: a change needs it, a whole game shown may not
       this.game = null;
+      this.unchecked = null;
       this.broken = false;
-      return { text: this.text };
+      return true;
     }
-    if (this.broken) return 'gap';
+    if (this.broken) return false;
     const c = u.change;
-    if (!c) {
-      if (u.v === this.version) return { text: this.text };
-    } else if (c.from === this.version && this.text !== null) {
-      const game = this.parsed!;
-      try {
-        applyChange(game, c.ops);
-      } catch {
-        return this.lose();
-      }
-      const text = JSON.stringify(game);
-      if (textSum(text) !== c.sum) return this.lose();
-      this.version = u.v;
-      this.text = text;
-      return { text };
+    if (!c) return u.v === this.version || this.lose();
+    const game = this.parsed;
+    if (c.from !== this.version || game === null) return this.lose();
+    try {
+      applyChange(game, c.ops);
+    } catch {
+      return this.lose();
     }
-    return this.lose();
+    this.version = u.v;
+    this.text = null;
+    this.unchecked = c.sum;
+    return true;
+  }
+
+  /** Whether the copy is the server's game: its text is written out and compared with the checksum. */
+  check(): boolean {
+    if (this.broken) return false;
+    if (this.unchecked === null) return true;
+    const text = JSON.stringify(this.game);
+    if (textSum(text) !== this.unchecked) return this.lose();
+    this.text = text;
+    this.unchecked = null;
+    return true;
   }
 
   /** Until the whole game comes again, nothing more is applied. */
-  private lose(): 'gap' {
+  private lose(): false {
     this.broken = true;
     this.game = null;
-    return 'gap';
+    this.unchecked = null;
+    return false;
   }
 }
 
