@@ -27,6 +27,7 @@ import {
 } from '../src/diplomacy/proposals';
 import { actingSeat, applyCommand, createOnlineGame, passTurn, playStandIn } from './game';
 import { GameChanges } from './gameChanges';
+import type { GameUpdate } from '../src/online/gameCopy';
 import { messageLimit, RateLimiter } from './limits';
 import { readSnapshot, type RoomStore } from './store';
 // the room's messages are written in the shape its clients read them; a seat is told without its token
@@ -474,7 +475,7 @@ export class KestrumRoom extends Room {
     const seats = this.seatViews();
     const left = this.msLeft();
     // one update for all the clients at the same version, found once
-    const updates = new Map<number, ReturnType<GameChanges['update']>>();
+    const updates = new Map<number, GameUpdate>();
     for (const [seat, client] of this.clientOf) {
       const held = this.held.get(client.sessionId) ?? -1;
       let update = updates.get(held);
@@ -505,12 +506,7 @@ export class KestrumRoom extends Room {
     return this.deadline === null ? null : Math.max(0, this.deadline - this.services.clock.now());
   }
 
-  private roomMessage(
-    seat: number,
-    seats: SeatView[],
-    left: number | null,
-    update: ReturnType<GameChanges['update']>,
-  ): RoomMessage {
+  private roomMessage(seat: number, seats: SeatView[], left: number | null, update: GameUpdate): RoomMessage {
     const view: Omit<RoomView, 'game'> = {
       code: this.roomId,
       you: seat,
