@@ -39,7 +39,30 @@ export const weights = {
   threat: 0.55,
   /** Share of a hostile neighbour's gold it is feared to spend on mercenaries before attacking. */
   mercFear: 0.5,
+  /** Turn from which a long game is pressed towards its end. */
+  pressFrom: 20,
+  /** Turns over which the press grows to its full weight. */
+  pressOver: 20,
+  /** Extra per rival cell at full press, whoever holds it: ground taken ends the game. */
+  pressCell: 5,
+  /** Extra per cell of a smaller rival at full press, times how much smaller it is than we are. */
+  preyCell: 20,
+  /** At full press, a rival with this many cells or fewer is worth finishing off… */
+  lastCells: 4,
+  /** …and its cells are worth this much more, shared among them. */
+  lastBlow: 30,
+  /** Tech points stored beyond which one more is worth a quarter as much. */
+  techHoard: 60,
 } as const;
+
+/**
+ * How hard a long game is pressed towards its end: 0 until `pressFrom`, rising to 1 over
+ * `pressOver` turns. Pressed, a faction values rivals' ground more, the smaller rivals' most, and
+ * stops singling out the leading rival, so that one side grows rather than every side holding on.
+ */
+export function pressOf(turn: number): number {
+  return Math.max(0, Math.min(1, (turn - weights.pressFrom) / weights.pressOver));
+}
 
 /** Chance that d1 − d2 exceeds t, for two fair dice. */
 export function diceEdge(t: number): number {
@@ -69,6 +92,11 @@ export interface Valuation {
   goldW: number;
   /** What a troop on the front is worth now: no more than the gold that would replace it. */
   troopW: number;
+}
+
+/** The worth of one more tech point with this many stored. */
+export function marginalTech(points: number): number {
+  return points > weights.techHoard ? weights.tech / 4 : weights.tech;
 }
 
 /** The worth of one more gold piece with this much in the treasury. */
@@ -112,6 +140,8 @@ export function makeValuation(state: GameState, me: number): Valuation {
       leader = p.id;
       leaderCells = counts[p.id] ?? 0;
     }
+  const press = pressOf(state.turn);
+  const mine = counts[me] ?? 0;
   const hostile: boolean[] = [];
   const attackOf: number[] = [];
   const mercOf: number[] = [];
@@ -121,7 +151,18 @@ export function makeValuation(state: GameState, me: number): Valuation {
     hostile.push(h);
     attackOf.push(attackFactor(p));
     mercOf.push(h ? Math.floor((Math.max(0, p.gold) / 5) * weights.mercFear) : 0);
-    rivalWeight.push(p.id === me ? 0 : -(weights.rivalCell + (p.id === leader ? weights.leaderCell : 0)));
+    if (p.id === me) {
+      rivalWeight.push(0);
+      continue;
+    }
+    let w = weights.rivalCell + (p.id === leader ? weights.leaderCell * (1 - press) : 0);
+    const theirs = counts[p.id] ?? 0;
+    if (press > 0) {
+      w += press * weights.pressCell;
+      if (h && mine > 0) w += press * weights.preyCell * Math.max(0, 1 - theirs / mine);
+      if (h && theirs > 0 && theirs <= weights.lastCells) w += (press * weights.lastBlow) / theirs;
+    }
+    rivalWeight.push(-w);
   }
   const goldW = marginalGold(player.gold);
   const troopW = Math.max(0.35, Math.min(weights.frontTroop, goldW * 6));

@@ -27,6 +27,7 @@ import {
   cellIncome,
   diceEdge,
   localWorth,
+  marginalTech,
   roughDefense,
   threatTo,
   weights,
@@ -422,7 +423,8 @@ function techValue(v: Valuation, tech: TechType, cells: number): number {
   if (!def || level >= def.maxLevel) return -Infinity;
   const cost = def.costPerLevel[level] ?? Infinity;
   if (cleanDecimal(v.player.techPoints) < cost || state.civilActionsRemaining < 1) return -Infinity;
-  const spend = cost * weights.tech;
+  // points piling up unspent are worth less than points still short
+  const spend = cost * marginalTech(cleanDecimal(v.player.techPoints));
   let gain = 0;
   switch (tech) {
     case 'expansion':
