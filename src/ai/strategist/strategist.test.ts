@@ -75,6 +75,28 @@ describe('the strategist in clear positions', () => {
     expect(g.actionsRemaining).toBe(0);
   });
 
+  it('strikes the leading rival early, and late in the game finishes off the rival that is down to its last cell', () => {
+    // the same odds on (1,0), the leader's, and on (1,1), the last cell of faction 3
+    const rows = ['p1:6 p2:3 p2:3 p2:3', 'p1:6 p3:3 x p2:3'];
+    const early = position(rows, 1, 0);
+    expect(bestCommand(early)?.command).toMatchObject({ kind: 'attack', x: 1, y: 0 });
+    const late = position(rows, 1, 0);
+    late.turn = 60;
+    expect(bestCommand(late)?.command).toMatchObject({ kind: 'attack', x: 1, y: 1 });
+  });
+
+  it('spends tech points that pile up instead of keeping them', () => {
+    // every technology at its top but expansion, whose eighth level costs 42
+    const g = position(['p1:6 p1:6', 'p1:6 p1:6'], 1, 0);
+    for (const t of techTable) g.players[1]!.techLevels[t.type] = t.maxLevel;
+    g.players[1]!.techLevels.expansion = 7;
+    g.actionsRemaining = 0;
+    g.players[1]!.techPoints = 50;
+    expect(bestCommand(g)).toBeNull();
+    g.players[1]!.techPoints = 200;
+    expect(bestCommand(g)?.command).toEqual({ kind: 'tech', tech: 'expansion' });
+  });
+
   it('ends the turn when nothing is worth a command, and the hint says so', () => {
     const g = position(['p0:1 p1:1'], 0, 0);
     expect(suggestCommand(g)).toEqual({ command: null, cell: null, text: '建议：结束回合' });
