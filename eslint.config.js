@@ -24,6 +24,74 @@ const noHtmlParsing = [
   { selector: "MemberExpression[property.name='outerHTML']", message: 'Build elements and set textContent.' },
 ];
 
+// Chinese (CJK ideographs, their punctuation and full-width forms)
+const hanText = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
+const englishWords = /[A-Za-z]{2,}/;
+const shownProps = new Set(['textContent', 'innerText', 'title', 'placeholder', 'ariaLabel', 'alt']);
+const shownAttrs = new Set(['aria-label', 'title', 'placeholder', 'alt', 'aria-description']);
+
+/**
+ * Texts a player reads live in the catalogues (src/i18n): no Chinese in any literal of the game's
+ * code, and no English literal put straight on screen (an element's text, title, label or
+ * placeholder).
+ */
+const playerText = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { literal: 'Player-facing text belongs in the catalogues (src/i18n): {{text}}' },
+  },
+  create(context) {
+    const report = (node, text) =>
+      context.report({ node, messageId: 'literal', data: { text: text.slice(0, 40) } });
+    const shownEnglish = (node) =>
+      node &&
+      ((node.type === 'Literal' && typeof node.value === 'string' && englishWords.test(node.value)) ||
+        (node.type === 'TemplateLiteral' &&
+          node.quasis.some((q) => englishWords.test(q.value.cooked ?? ''))));
+    return {
+      Literal(node) {
+        if (typeof node.value === 'string' && hanText.test(node.value)) report(node, node.value);
+      },
+      TemplateElement(node) {
+        const text = node.value.cooked ?? node.value.raw;
+        if (hanText.test(text)) report(node, text);
+      },
+      AssignmentExpression(node) {
+        const left = node.left;
+        if (
+          left.type === 'MemberExpression' &&
+          !left.computed &&
+          shownProps.has(left.property.name) &&
+          shownEnglish(node.right)
+        )
+          report(node.right, context.sourceCode.getText(node.right));
+      },
+      CallExpression(node) {
+        const callee = node.callee;
+        if (
+          callee.type === 'MemberExpression' &&
+          !callee.computed &&
+          callee.property.name === 'setAttribute'
+        ) {
+          const [name, value] = node.arguments;
+          if (name?.type === 'Literal' && shownAttrs.has(name.value) && shownEnglish(value))
+            report(value, context.sourceCode.getText(value));
+        }
+      },
+      Property(node) {
+        if (
+          !node.computed &&
+          node.key.type === 'Identifier' &&
+          ['text', 'title', 'ariaLabel', 'placeholder'].includes(node.key.name) &&
+          shownEnglish(node.value)
+        )
+          report(node.value, context.sourceCode.getText(node.value));
+      },
+    };
+  },
+};
+
 const upper = ['control', 'view', 'ui', 'editor', 'tutorial'];
 const engine = ['model', 'rules', 'diplomacy', 'ai', 'storage'];
 
@@ -55,6 +123,12 @@ export default tseslint.config(
       ],
     },
   })),
+  {
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    ignores: ['src/i18n/**', '**/*.test.ts', 'server/testkit.ts', 'src/model/testkit.ts'],
+    plugins: { kestrum: { rules: { 'player-text': playerText } } },
+    rules: { 'kestrum/player-text': 'warn' },
+  },
   {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/random.ts', 'src/**/*.test.ts'],

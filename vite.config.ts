@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { compiledCatalogues } from './scripts/vite-catalogues.mjs';
 
 const isolation = {
   'Cross-Origin-Opener-Policy': 'same-origin',
@@ -48,6 +49,47 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+/** The installed game's manifest, in Chinese; the English one is written beside it. */
+const manifest: Partial<ManifestOptions> = {
+  id: './',
+  name: 'Kestrum',
+  short_name: 'Kestrum',
+  description: '回合制领土征服策略游戏：扩张、进攻、科技与外交，离线也能玩。',
+  lang: 'zh-CN',
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  orientation: 'any',
+  background_color: '#1a1a2e',
+  theme_color: '#10131c',
+  categories: ['games', 'strategy'],
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/** The manifest a player whose game speaks English installs it with. */
+function englishManifest(): Plugin {
+  return {
+    name: 'kestrum-manifest-en',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'manifest-en.webmanifest',
+        source: JSON.stringify({
+          ...manifest,
+          description:
+            'A turn-based territory conquest strategy game: expand, attack, research and negotiate, offline too.',
+          lang: 'en',
+        }),
+      });
+    },
+  };
+}
+
 /**
  * The installed game: its manifest, and a worker that keeps every file of the build so the game
  * starts without a network after one visit. Music is kept once it has been played, not up front.
@@ -59,28 +101,10 @@ const offline = VitePWA({
   injectRegister: false,
   filename: 'sw.js',
   manifestFilename: 'manifest.webmanifest',
-  manifest: {
-    id: './',
-    name: 'Kestrum',
-    short_name: 'Kestrum',
-    description: '回合制领土征服策略游戏：扩张、进攻、科技与外交，离线也能玩。',
-    lang: 'zh-CN',
-    start_url: './',
-    scope: './',
-    display: 'standalone',
-    orientation: 'any',
-    background_color: '#1a1a2e',
-    theme_color: '#10131c',
-    categories: ['games', 'strategy'],
-    icons: [
-      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-    ],
-  },
+  manifest,
   workbox: {
     // the manifest and its icons are added by the plugin itself
-    globPatterns: ['**/*.{html,js,css,svg,webp,avif}', 'images/*.png'],
+    globPatterns: ['**/*.{html,js,css,svg,webp,avif}', 'images/*.png', 'manifest-en.webmanifest'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',
     cleanupOutdatedCaches: true,
@@ -107,7 +131,7 @@ export default defineConfig({
     alias: [{ find: /^@colyseus\/msgpackr$/, replacement: '@colyseus/msgpackr/index-no-eval' }],
   },
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
-  plugins: [contentPolicyMeta(), offline],
+  plugins: [compiledCatalogues(), contentPolicyMeta(), englishManifest(), offline],
   server: { headers: isolation },
   preview: { headers: { ...isolation, ...servedPolicy } },
 });

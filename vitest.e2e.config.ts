@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { compiledCatalogues } from './scripts/vite-catalogues.mjs';
 
 export default defineConfig({
+  plugins: [compiledCatalogues()],
   test: {
+    setupFiles: ['src/i18n/testSetup.ts'],
     include: ['tests/e2e/**/*.test.ts'],
     environment: 'node',
     testTimeout: 120_000,

@@ -1,4 +1,6 @@
 // One worker thread of `npm run arena`: plays the games it is handed, one at a time.
+// every catalogue, compiled here: these programs run the source directly
+import '../src/i18n/node';
 import { parentPort } from 'node:worker_threads';
 import { MemoryStore, setStore } from '../src/platform/store';
 import { playArenaGame, type ArenaMatch } from './arena-game';

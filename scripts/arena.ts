@@ -2,6 +2,8 @@
 // Seeded games between personalities and the greedy baseline, every seat rotated, on all cores;
 // prints win rates with their intervals, turns, capped games, the seat effect, turn times,
 // Bradley–Terry ratings and a digest of the results that does not depend on the number of workers.
+// every catalogue, compiled here: these programs run the source directly
+import '../src/i18n/node';
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { contenders, type Contender } from './arena-game';

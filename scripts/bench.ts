@@ -2,6 +2,8 @@
 // A full round of computer turns on 24×24 with 8 computer factions at turns 1, 50 and 150 of a seeded
 // game; one settlement; saving and loading that game, with its JSON size; the autosave and loading at
 // turns 200 and 300.
+// every catalogue, compiled here: these programs run the source directly
+import '../src/i18n/node';
 import { makeSpectatorGame } from '../src/control/simulation';
 import { silentDisplay } from '../src/control/display';
 import { createTurnCycle, runComputerTurns, spectateCycle } from '../src/control/turnCycle';

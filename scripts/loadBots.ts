@@ -6,6 +6,8 @@
  * and again in the first state after a dropped connection: an accepted command whose effect is
  * missing there is lost.
  */
+// every catalogue, compiled here: these programs run the source directly
+import '../src/i18n/node';
 import { Client, type Room } from 'colyseus.js';
 import { neighbors } from '../src/model/grid';
 import type { Cell, GameState } from '../src/model/types';

@@ -129,7 +129,13 @@ async function startSingle(): Promise<Servers> {
 
 async function startMany(processes: number, direct: boolean): Promise<Servers> {
   const data = mkdtempSync(join(tmpdir(), 'kestrum-load-'));
-  const cluster = await startCluster({ processes, port: 0, dataDir: data, direct, log: (l) => console.error(l) });
+  const cluster = await startCluster({
+    processes,
+    port: 0,
+    dataDir: data,
+    direct,
+    log: (l) => console.error(l),
+  });
   const watched: Watched[] = cluster.nodes.map((n, i) => ({
     name: `server ${i}`,
     pid: () => (cluster.nodes[i]!.alive ? n.proc.pid : undefined),

@@ -1,5 +1,7 @@
 // One worker thread of `npm run simulate`: plays the games it is handed, one at a time, and
 // answers each with its outcome (without the final state, which stays here).
+// every catalogue, compiled here: these programs run the source directly
+import '../src/i18n/node';
 import { parentPort, workerData } from 'node:worker_threads';
 import { simulateGame, variedSettings } from '../src/control/simulation';
 import { seededRandom, setRandomSource } from '../src/platform/random';

@@ -2,6 +2,8 @@
 //   [--personality P] [--hotseat N] [--workers W]
 // Plays spectated AI-only games through the real turn cycle without pauses, on worker threads,
 // and prints a summary; `--help` lists the options and their defaults.
+// every catalogue, compiled here: these programs run the source directly
+import '../src/i18n/node';
 import { createHash } from 'node:crypto';
 import { percentile } from '../src/control/simulation';
 import { helpText, parseSimulateArgs, usage } from './simulate-args';

@@ -1,6 +1,8 @@
 // npx tsx scripts/sweep.ts [--count N] [--seed S]
 // Loads N seeded mutations of real saves of several kinds and plays every accepted one for three
 // rounds; prints how many were refused, how many played soundly, and the first faults.
+// every catalogue, compiled here: these programs run the source directly
+import '../src/i18n/node';
 import { parseArgs } from 'node:util';
 import { mutationSweep, sampleSaves } from '../src/control/playCheck';
 import { now } from '../src/platform/schedule';

@@ -3,6 +3,8 @@
  * Prints "listening {port} restored {n} damaged {n} process {id}" when ready (the id is the one the
  * room's WebSocket address names, by which a proxy in front of several processes routes it).
  */
+// every catalogue, compiled here: these programs run the source directly
+import '../src/i18n/node';
 import { createServer } from 'node:http';
 import { matchMaker } from '@colyseus/core';
 import { startGameServer } from './server';

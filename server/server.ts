@@ -2,6 +2,8 @@
  * The game server on an HTTP server of the caller's: matchmaking on its routes, WebSocket rooms on
  * its upgrades, rooms brought back from the store on start and stale ones removed.
  */
+// every catalogue, compiled here: these programs run the source directly
+import '../src/i18n/node';
 import type { Server as HttpServer } from 'node:http';
 import { matchMaker, Server } from '@colyseus/core';
 import { WebSocketTransport } from '@colyseus/ws-transport';

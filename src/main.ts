@@ -1,6 +1,7 @@
 import './styles/main.css';
 import type { TutorialKit } from './control/navigation';
 import { startUp } from './control/startup';
+import { startInChosenLang } from './i18n/page';
 import { fragmentWithoutMapCode, mapCodeInFragment } from './editor/mapLink';
 import type { MapEditor } from './editor/MapEditor';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -15,6 +16,7 @@ const tutorialCode = chunk(() => import('./tutorial/tutorialKit'));
 const onlineScreen = chunk(() => import('./online/onlineScreen'));
 
 function boot(): void {
+  startInChosenLang();
   let editor: MapEditor | null = null;
   let tutorial: TutorialKit | null = null;
   const theEditor = (m: EditorModule): MapEditor =>

@@ -66,7 +66,7 @@ describe('a screen fetched on first use', () => {
     await vi.advanceTimersByTimeAsync(busyDelay);
     c.reject(new TypeError('Failed to fetch dynamically imported module'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(toastText()).toBe(chunkFailedMessage);
+    expect(toastText()).toBe(chunkFailedMessage());
     expect(isBusy(button)).toEqual([false, null]);
     expect(use).not.toHaveBeenCalled();
     expect(screen.loaded).toBeNull();

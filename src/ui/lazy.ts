@@ -4,6 +4,7 @@
  * behaves the same: at once when the code has arrived, busy after a short wait while it is fetched,
  * and a toast instead of a dead button when it cannot be fetched (no network).
  */
+import { loadGameTexts, t } from '../i18n';
 import { el } from '../platform/dom';
 import { after } from '../platform/schedule';
 import { makeBtn, openOverlay, showToast } from './widgets';
@@ -11,10 +12,10 @@ import { makeBtn, openOverlay, showToast } from './widgets';
 /** A fetch shorter than this shows nothing; a longer one marks the button busy. */
 export const busyDelay = 150;
 
-export const chunkFailedMessage = '加载失败：请检查网络连接后重试';
+export const chunkFailedMessage = (): string => t('first.chunkFailed');
 
 /** Told when a part of the running version is no longer on the server: a newer version replaced it. */
-export const versionGoneMessage = '游戏已更新，请刷新页面';
+export const versionGoneMessage = (): string => t('first.versionGone');
 export const versionGoneId = 'version-gone';
 
 /** The address of the file a failed `import()` asked for, when its error names one. */
@@ -67,9 +68,9 @@ export function showVersionGone(reload: () => void = () => location.reload()): v
     panelClass: 'confirm-panel',
   });
   if (!dlg) return;
-  const again = makeBtn('刷新', 'var(--btn-expand)', reload);
+  const again = makeBtn(t('first.reload'), 'var(--btn-expand)', reload);
   dlg.panel.append(
-    el('p', { text: versionGoneMessage }),
+    el('p', { text: versionGoneMessage() }),
     el('div', { class: 'dialog-buttons centered' }, [again]),
   );
   again.focus();
@@ -100,8 +101,9 @@ export function chunk<M>(importer: () => Promise<M>): Chunk<M> {
   const waiting = new Set<HTMLElement>();
 
   const fetchOnce = (): Promise<M> => {
-    pending ??= importer().then(
-      (m) => {
+    // a screen's code runs only once the texts of the game's screens are here too
+    pending ??= Promise.all([importer(), loadGameTexts()]).then(
+      ([m]) => {
         loaded = m;
         return m;
       },
@@ -120,7 +122,7 @@ export function chunk<M>(importer: () => Promise<M>): Chunk<M> {
       return await fetchOnce();
     } catch (err) {
       if (await chunkGone(err)) showVersionGone();
-      else showToast(chunkFailedMessage);
+      else showToast(chunkFailedMessage());
       return null;
     } finally {
       busy?.();

@@ -33,6 +33,8 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      // the game follows the browser's language; these checks read it in Chinese
+      '--lang=zh-CN',
     ],
   });
 }
@@ -44,12 +46,18 @@ export async function launch(): Promise<Browser> {
  */
 const noWorker = { serviceWorkers: 'block' as const };
 
-export const desktop = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, ...noWorker };
+export const desktop = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  locale: 'zh-CN',
+  ...noWorker,
+};
 export const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
+  locale: 'zh-CN',
   ...noWorker,
 };
 
