@@ -39,7 +39,9 @@ export const weights = {
   threat: 0.55,
   /** Share of a hostile neighbour's gold it is feared to spend on mercenaries before attacking. */
   mercFear: 0.5,
-  /** Turn from which a long game is pressed towards its end. */
+  /** Maps of more cells than this (the large battlefield) are pressed towards their end… */
+  pressCells: 300,
+  /** …from this turn. */
   pressFrom: 20,
   /** Turns over which the press grows to its full weight. */
   pressOver: 20,
@@ -56,12 +58,17 @@ export const weights = {
 } as const;
 
 /**
- * How hard a long game is pressed towards its end: 0 until `pressFrom`, rising to 1 over
- * `pressOver` turns. Pressed, a faction values rivals' ground more, the smaller rivals' most, and
- * stops singling out the leading rival, so that one side grows rather than every side holding on.
+ * How hard a game is pressed towards its end. On a small map the factions run into each other soon
+ * and one of them breaks through; on the large battlefield eight or nine of them hold each other in
+ * check and fill their treasuries, and without a push nobody ever gets there. There the press is 0
+ * until `pressFrom`, rising to 1 over `pressOver` turns. Pressed, a faction values rivals' ground
+ * more, the smaller rivals' most, and stops singling out the leading rival, so that one side grows
+ * rather than every side holding on.
  */
-export function pressOf(turn: number): number {
-  return Math.max(0, Math.min(1, (turn - weights.pressFrom) / weights.pressOver));
+export function pressOf(state: GameState): number {
+  const cells = state.map.length * (state.map[0]?.length ?? 0);
+  if (cells <= weights.pressCells) return 0;
+  return Math.max(0, Math.min(1, (state.turn - weights.pressFrom) / weights.pressOver));
 }
 
 /** Chance that d1 − d2 exceeds t, for two fair dice. */
@@ -140,7 +147,7 @@ export function makeValuation(state: GameState, me: number): Valuation {
       leader = p.id;
       leaderCells = counts[p.id] ?? 0;
     }
-  const press = pressOf(state.turn);
+  const press = pressOf(state);
   const mine = counts[me] ?? 0;
   const hostile: boolean[] = [];
   const attackOf: number[] = [];

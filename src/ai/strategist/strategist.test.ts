@@ -75,14 +75,29 @@ describe('the strategist in clear positions', () => {
     expect(g.actionsRemaining).toBe(0);
   });
 
-  it('strikes the leading rival early, and late in the game finishes off the rival that is down to its last cell', () => {
-    // the same odds on (1,0), the leader's, and on (1,1), the last cell of faction 3
-    const rows = ['p1:6 p2:3 p2:3 p2:3', 'p1:6 p3:3 x p2:3'];
-    const early = position(rows, 1, 0);
-    expect(bestCommand(early)?.command).toMatchObject({ kind: 'attack', x: 1, y: 0 });
-    const late = position(rows, 1, 0);
-    late.turn = 60;
-    expect(bestCommand(late)?.command).toMatchObject({ kind: 'attack', x: 1, y: 1 });
+  it('on the large battlefield strikes the leading rival early, and late finishes off the rival down to its last cell', () => {
+    // the same odds on (1,0), the leader's, and on (1,1), the last cell of faction 3; void beyond
+    const pad = (row: string) => [row, ...Array<string>(20).fill('x')].join(' ');
+    const rows = [pad('p1:6 p2:3 p2:3 p2:3'), pad('p1:6 p3:3 x p2:3')];
+    while (rows.length < 24) rows.push(pad('x x x x'));
+    const at = (turn: number, map: string[]) => {
+      const g = position(map, 1, 0);
+      g.turn = turn;
+      return bestCommand(g)?.command;
+    };
+    expect(at(5, rows)).toMatchObject({ kind: 'attack', x: 1, y: 0 });
+    expect(at(60, rows)).toMatchObject({ kind: 'attack', x: 1, y: 1 });
+    // a small map is never pressed: its games end by themselves
+    expect(
+      at(
+        60,
+        rows.slice(0, 2).map((r) => r.split(' ').slice(0, 4).join(' ')),
+      ),
+    ).toMatchObject({
+      kind: 'attack',
+      x: 1,
+      y: 0,
+    });
   });
 
   it('spends tech points that pile up instead of keeping them', () => {
