@@ -5,10 +5,12 @@
  * few cells is valued by rescoring those cells and their neighbours.
  */
 import { isAllied } from '../../diplomacy/relations';
-import { garrisonCap } from '../../model/grid';
+import { garrisonCeiling } from '../../model/grid';
+import { cleanDecimal } from '../../model/numbers';
 import {
   eruptionPreventerDefense,
   fortDefense,
+  garrisonCapBase,
   terrainIncome,
   terrainInfo,
   volcanoProtectionDefense,
@@ -71,15 +73,19 @@ export function pressOf(state: GameState): number {
   return Math.max(0, Math.min(1, (state.turn - weights.pressFrom) / weights.pressOver));
 }
 
+/** Chance that d1 − d2 is at least k, for k from −5 to 5 (d1 − d2 = d happens 6 − |d| times out of 36). */
+const edgeFrom: number[] = Array.from({ length: 11 }, (_, i) => {
+  let n = 0;
+  for (let d = i - 5; d <= 5; d++) n += 6 - Math.abs(d);
+  return n / 36;
+});
+
 /** Chance that d1 − d2 exceeds t, for two fair dice. */
 export function diceEdge(t: number): number {
-  // d1 − d2 = d happens 6 − |d| times out of 36.
   const from = Math.floor(t) + 1;
   if (from <= -5) return 1;
   if (from > 5) return 0;
-  let n = 0;
-  for (let d = from; d <= 5; d++) n += 6 - Math.abs(d);
-  return n / 36;
+  return edgeFrom[from + 5]!;
 }
 
 /** What the valuation of one faction needs to know once per step. */
@@ -95,6 +101,8 @@ export interface Valuation {
   mercOf: number[];
   /** Per player id: weight of one of its cells to us (negative for rivals). */
   rivalWeight: number[];
+  /** The treasury as the rules read it. */
+  gold: number;
   /** What one more gold piece is worth now: less and less as the treasury fills. */
   goldW: number;
   /** What a troop on the front is worth now: no more than the gold that would replace it. */
@@ -117,6 +125,16 @@ const terrainDefence = new Map<string, number>(
   Object.entries(terrainInfo).map(([t, info]) => [t, info.defenseBonus]),
 );
 const terrainGold = new Map<string, number>(Object.entries(terrainIncome));
+const terrainCap = new Map<string, number>(Object.entries(garrisonCapBase));
+
+/** `garrisonCap` without its table guard: the same figure, far cheaper in the inner loop. */
+function capOf(c: Cell, state: GameState): number {
+  if (state.difficulty?.garrisonCapEnabled === false) return garrisonCeiling;
+  let cap = terrainCap.get(c.terrain) ?? 5;
+  if (c.barracks) cap += 3;
+  if (c.supplyCenter) cap += 1;
+  return cap;
+}
 
 /**
  * The defence multiplier of `defenseMultiplier` without its decimal clean-up: close enough for a
@@ -181,6 +199,7 @@ export function makeValuation(state: GameState, me: number): Valuation {
     attackOf,
     mercOf,
     rivalWeight,
+    gold: cleanDecimal(player.gold),
     goldW,
     troopW,
   };
@@ -199,7 +218,7 @@ export function frontThreat(v: Valuation, c: Cell): number {
     if (!n || n.owner === v.me) continue;
     if (best < 0) best = 0;
     if (n.owner === null || !v.hostile[n.owner] || n.garrison < 1) continue;
-    const room = Math.max(0, garrisonCap(n, v.state) - n.garrison);
+    const room = Math.max(0, capOf(n, v.state) - n.garrison);
     const force = n.garrison - 1 + Math.min(room, v.mercOf[n.owner] ?? 0);
     if (force < 1) continue;
     if (defence < 0) defence = c.garrison * roughDefense(c, v.player);
