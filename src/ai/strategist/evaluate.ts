@@ -55,7 +55,7 @@ export const weights = {
   lastCells: 4,
   /** …and its cells are worth this much more, shared among them. */
   lastBlow: 30,
-  /** Tech points stored beyond which one more is worth a quarter as much. */
+  /** Pressed, tech points stored beyond this are worth a quarter as much. */
   techHoard: 60,
 } as const;
 

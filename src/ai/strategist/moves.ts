@@ -28,6 +28,7 @@ import {
   diceEdge,
   localWorth,
   marginalTech,
+  pressOf,
   roughDefense,
   threatTo,
   weights,
@@ -429,8 +430,9 @@ function techValue(v: Valuation, tech: TechType, cells: number): number {
   if (!def || level >= def.maxLevel) return -Infinity;
   const cost = def.costPerLevel[level] ?? Infinity;
   if (cleanDecimal(v.player.techPoints) < cost || state.civilActionsRemaining < 1) return -Infinity;
-  // points piling up unspent are worth less than points still short
-  const spend = cost * marginalTech(cleanDecimal(v.player.techPoints));
+  // pressed, points piling up unspent are worth less than points still short
+  const stored = cleanDecimal(v.player.techPoints);
+  const spend = cost * (pressOf(state) > 0 ? marginalTech(stored) : weights.tech);
   let gain = 0;
   switch (tech) {
     case 'expansion':

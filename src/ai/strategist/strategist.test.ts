@@ -15,6 +15,15 @@ import { strategistDiplomacy } from './diplomacy';
 
 afterEach(() => setRandomSource());
 
+/** The rows in the top left corner of a 24×24 map, void elsewhere. */
+function onLargeMap(rows: string[]): string[] {
+  const width = rows[0]!.split(' ').length;
+  const pad = (row: string) => [row, ...Array<string>(24 - width).fill('x')].join(' ');
+  const out = rows.map(pad);
+  while (out.length < 24) out.push(pad(Array<string>(width).fill('x').join(' ')));
+  return out;
+}
+
 /** A game with `me` to move and its points refilled; only `me` has gold. */
 function position(rows: string[], me: number, gold: number): GameState {
   const g = makeTestGame(rows);
@@ -77,9 +86,7 @@ describe('the strategist in clear positions', () => {
 
   it('on the large battlefield strikes the leading rival early, and late finishes off the rival down to its last cell', () => {
     // the same odds on (1,0), the leader's, and on (1,1), the last cell of faction 3; void beyond
-    const pad = (row: string) => [row, ...Array<string>(20).fill('x')].join(' ');
-    const rows = [pad('p1:6 p2:3 p2:3 p2:3'), pad('p1:6 p3:3 x p2:3')];
-    while (rows.length < 24) rows.push(pad('x x x x'));
+    const rows = onLargeMap(['p1:6 p2:3 p2:3 p2:3', 'p1:6 p3:3 x p2:3']);
     const at = (turn: number, map: string[]) => {
       const g = position(map, 1, 0);
       g.turn = turn;
@@ -100,16 +107,22 @@ describe('the strategist in clear positions', () => {
     });
   });
 
-  it('spends tech points that pile up instead of keeping them', () => {
-    // every technology at its top but expansion, whose eighth level costs 42
-    const g = position(['p1:6 p1:6', 'p1:6 p1:6'], 1, 0);
-    for (const t of techTable) g.players[1]!.techLevels[t.type] = t.maxLevel;
-    g.players[1]!.techLevels.expansion = 7;
-    g.actionsRemaining = 0;
-    g.players[1]!.techPoints = 50;
-    expect(bestCommand(g)).toBeNull();
-    g.players[1]!.techPoints = 200;
-    expect(bestCommand(g)?.command).toEqual({ kind: 'tech', tech: 'expansion' });
+  it('late on the large battlefield spends tech points that pile up; on a small map keeps them', () => {
+    // every technology at its top but expansion, whose eighth level costs 42; void beyond
+    const rows = onLargeMap(['p1:6 p1:6', 'p1:6 p1:6']);
+    const at = (map: string[], turn: number, points: number) => {
+      const g = position(map, 1, 0);
+      for (const t of techTable) g.players[1]!.techLevels[t.type] = t.maxLevel;
+      g.players[1]!.techLevels.expansion = 7;
+      g.players[1]!.techPoints = points;
+      g.actionsRemaining = 0;
+      g.turn = turn;
+      return bestCommand(g)?.command ?? null;
+    };
+    expect(at(rows, 60, 50)).toBeNull();
+    expect(at(rows, 60, 200)).toEqual({ kind: 'tech', tech: 'expansion' });
+    expect(at(rows, 5, 200)).toBeNull();
+    expect(at(['p1:6 p1:6', 'p1:6 p1:6'], 60, 200)).toBeNull();
   });
 
   it('ends the turn when nothing is worth a command, and the hint says so', () => {
