@@ -28,11 +28,11 @@ import {
 import { actingSeat, applyCommand, createOnlineGame, passTurn, playStandIn } from './game';
 import { messageLimit, RateLimiter } from './limits';
 import { inLang, roomLang } from './roomLang';
+import type { NoticeMessage, RefusedMessage, ServerMessage, ServerTextKey } from '../src/online/serverText';
+import type { Lang } from '../src/i18n';
 import { readSnapshot, type RoomStore } from './store';
 // the room's messages are written in the shape its clients read them; a seat is told without its token
 import type { RoomView, SeatView } from '../src/online/protocol';
-import type { NoticeMessage, RefusedMessage, ServerMessage, ServerTextKey } from '../src/online/serverText';
-import type { Lang } from '../src/i18n';
 
 export interface SeatRecord {
   name: string;
