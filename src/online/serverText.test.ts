@@ -62,6 +62,7 @@ describe('what the server says, as each player reads it', () => {
       code: 409,
     });
     expect(refusal(4212, 'room "AAAAAAAAAA" not found').message).toBe('Room not found');
+    expect(refusal(4212, 'room "AAAAAAAAAA" is locked').message).toBe('The room is full');
     expect(refusal(500, 'Internal error <script>').message).toBe('Request refused');
     const offline = new TypeError('Failed to fetch');
     expect(roomRefusal(offline, 'en')).toBe(offline);

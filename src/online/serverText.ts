@@ -116,7 +116,7 @@ export class RoomRefusal extends Error {
   }
 }
 
-/** No room by that code (or none that takes seats), as the room service tells it. */
+/** No room by that code, or one that takes no more connections, as the room service tells it. */
 const noSuchRoom = 4212;
 
 /**
@@ -128,7 +128,9 @@ export function roomRefusal(e: unknown, l: Lang = lang()): unknown {
   const { code, message } = e as { code?: unknown; message?: unknown };
   if (typeof code !== 'number' || typeof message !== 'string') return e;
   let text: string;
-  if (code === noSuchRoom) text = textIn(l, 'online.roomNotFound');
+  // the room service's own words: no room by that code, or one that takes no more connections
+  if (code === noSuchRoom)
+    text = textIn(l, /\bis locked\b/.test(message) ? 'online.server.full' : 'online.roomNotFound');
   else {
     let parsed: unknown = null;
     try {
