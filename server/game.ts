@@ -156,7 +156,7 @@ export type TreatyAct = 'war' | 'peace' | 'alliance' | 'break';
  */
 export function applyTreaty(game: GameState, me: number, act: TreatyAct, target: number): ActionResult {
   const other = game.players[target];
-  if (!other || target === me || !other.alive) return { success: false, message: invalidPartiesMessage };
+  if (!other || target === me || !other.alive) return { success: false, message: invalidPartiesMessage() };
   const name = playerName(other);
   const fail = (message: string): ActionResult => ({ success: false, message });
   const done = (message: string): ActionResult => ({ success: true, message });

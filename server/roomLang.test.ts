@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { lang, onLangChange, type Lang } from '../src/i18n';
 import { newRoomCode, newSeatToken } from './codes';
 import { createOnlineGame } from './game';
+import { isAdjacentToPlayer } from '../src/model/grid';
 import { openRoomStore } from './store';
 import { Player, standardRoom, startTestServer, type TestServer } from './testkit';
 
@@ -59,10 +60,10 @@ async function switches(work: () => Promise<void>): Promise<Lang[]> {
   return seen;
 }
 
-async function room(hostLang: Lang, guestLang: Lang): Promise<[Player, Player]> {
+async function room(hostLang: Lang, guestLang: Lang, hostName = '甲'): Promise<[Player, Player]> {
   const host = await Player.create(
     server.url,
-    { ...standardRoom, aiCount: 1, name: '甲', factionId: 'red', lang: hostLang },
+    { ...standardRoom, aiCount: 1, name: hostName, factionId: 'red', lang: hostLang },
     hostLang,
   );
   open.push(host);
@@ -119,14 +120,25 @@ describe('players of both languages in one room', () => {
 
 describe('a room’s own language', () => {
   it('a room made in English writes in English, and puts the server’s language back after each step', async () => {
-    const [host, guest] = await room('en', 'zh');
+    const [host, guest] = await room('en', 'zh', 'Ann');
     const seen = await switches(async () => {
       await host.act('lobby', { t: 'start' });
       await guest.until(() => guest.game !== null);
+      const g = host.game!;
+      const cell = g.map
+        .flat()
+        .find(
+          (c) => c.owner === null && c.terrain !== 'void' && isAdjacentToPlayer(g.map, c.x, c.y, host.me),
+        )!;
+      await host.act('cmd', { t: 'expand', x: cell.x, y: cell.y });
       await host.act('cmd', { t: 'end' });
       await guest.until(() => guest.myTurn);
     });
-    expect(guest.game!.logs[0]).toBe('The online battle begins!');
+    const logs = guest.game!.logs;
+    expect(logs[0]).toBe('The online battle begins!');
+    // the rules' own lines (the host's expansion, the computer's turn) were written in English too
+    expect(logs.some((l) => l.startsWith('[Ann] '))).toBe(true);
+    expect(logs.filter((l) => /[\u3400-\u9fff]/.test(l))).toEqual([]);
     // each step of the engine (the start, the end of the turn through the computer's) in
     // English, and Chinese again after it
     expect(seen.length).toBeGreaterThanOrEqual(4);
