@@ -192,7 +192,7 @@ export function showVolumePopup(ui: GameUI): void {
     ),
     el('div', { class: 'bgm-label bgm-list-label', text: '播放列表（点击↑↓改变顺序）' }),
     list,
-    el('div', { class: 'bgm-credit', text: musicCredit }),
+    el('div', { class: 'bgm-credit', text: musicCredit() }),
     el('div', { class: 'dialog-buttons centered' }, [
       ui.makeBtn('确定', 'var(--btn-expand)', () => closeVolumePanel(ui, dlg.overlay)),
     ]),
