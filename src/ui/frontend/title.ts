@@ -181,7 +181,6 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
     },
     [
       el('div', { class: 'title-card' }, [
-        createLangSwitch('title-lang'),
         label(el('h1', { class: 'title-heading' }), 'first.pageTitle'),
         label(el('p', { class: 'title-sub' }), 'first.title.subtitle'),
         grid,
@@ -218,6 +217,8 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
           mute,
           label(load, 'first.title.load'),
         ]),
+        // last in the keyboard's order, shown in the card's top corner
+        createLangSwitch('title-lang'),
       ]),
       badge,
       el('div', { class: 'health-advisory' }, [
