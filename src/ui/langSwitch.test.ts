@@ -99,7 +99,7 @@ describe('texts made of parts, in English', () => {
       (p) => p.textContent,
     );
     expect(lines.slice(1)).toEqual([
-      'The AI plays your chosen faction, Verdant,',
+      'Your chosen faction, Verdant, is played by the AI:',
       '6 AI factions fight it out.',
     ]);
     ui._show24xxPerfLock();
