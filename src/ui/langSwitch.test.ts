@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { lang } from '../i18n';
 import { langKey } from '../i18n/page';
 import { MemoryStore, setStore, type KeyValueStore } from '../platform/store';
-import { findAchievement } from '../storage/profile';
+import { achievementTable, findAchievement } from '../storage/profile';
 import type { GameUI } from './GameUI';
 import { mountUI } from './testing';
 
@@ -115,5 +115,10 @@ describe('texts made of parts, in English', () => {
     expect([rich.name, rich.desc]).toEqual(['富甲一方', '金币达到100']);
     await press('en');
     expect([rich.name, rich.desc]).toEqual(['Well Off', 'Reach 100 gold']);
+    // every entry has its texts in both languages (a missing one throws)
+    for (const l of ['en', 'zh'] as const) {
+      await press(l);
+      for (const a of achievementTable) expect(a.name && a.desc, a.id).toBeTruthy();
+    }
   });
 });
