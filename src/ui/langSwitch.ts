@@ -6,15 +6,25 @@
 import { lang, languages, t, type Lang, type MessageKey } from '../i18n';
 import { chooseLang } from '../i18n/page';
 import { el } from '../platform/dom';
-import { paintInLang, showNotice } from './widgets';
+import { paintInLang, showNotice, showToast } from './widgets';
 
 const names: Readonly<Record<Lang, MessageKey>> = { zh: 'first.lang.zh', en: 'first.lang.en' };
 /** The `lang` each name is written in, so that it is read out in its own language. */
 const written: Readonly<Record<Lang, string>> = { zh: 'zh-CN', en: 'en' };
 
-/** Switches to a language and keeps the choice; tells the player when it cannot be kept. */
+/**
+ * Switches to a language and keeps the choice; tells the player when it cannot be kept, or when
+ * the language's texts for the game's screens could not be fetched (offline), which leaves the
+ * language as it was.
+ */
 export async function switchLang(next: Lang): Promise<void> {
-  const kept = await chooseLang(next);
+  let kept: Awaited<ReturnType<typeof chooseLang>>;
+  try {
+    kept = await chooseLang(next);
+  } catch {
+    showToast(t('first.chunkFailed'));
+    return;
+  }
   if (kept === 'full') showNotice(t('first.lang.refusedFull'));
   else if (kept === 'refused') showNotice(t('first.lang.refused'));
 }

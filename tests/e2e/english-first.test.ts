@@ -66,6 +66,18 @@ describe('the first screen in English', () => {
     await context.close();
   });
 
+  it("stays in its language, and says so, when the new language's texts cannot be fetched", async () => {
+    const { context, page } = await openWith('zh');
+    await page.waitForLoadState('networkidle');
+    // the game's texts of the other language are fetched only now, and the network is gone
+    await page.route(/\/game-[^/]*\.js$/, (route) => route.abort());
+    await page.locator('#title-lang-en').click();
+    await expect.poll(() => page.locator('#game-toast').textContent()).toBe('加载失败：请检查网络连接后重试');
+    expect(await subtitle(page)).toBe('选择你的势力');
+    expect(await htmlLang(page)).toBe('zh-CN');
+    await context.close();
+  });
+
   it.each([
     ['desktop', desktopEn],
     ['phone', phoneEn],
