@@ -20,10 +20,10 @@ afterAll(async () => {
 });
 
 /**
- * The game's own screen is built behind the title once its code has arrived; these of its names
- * are still held in Chinese by the parts that own them.
+ * The game's own screen is built behind the title once its code has arrived; the map's name is
+ * still held in Chinese by the part that owns it.
  */
-const elsewhere = [/^#game-canvas \[aria-label\]/, /^#log-panel \[aria-label\]/];
+const elsewhere = [/^#game-canvas \[aria-label\]/];
 const chineseOfTheFirstScreen = async (page: Page) =>
   (await visibleChinese(page)).filter((found) => !elsewhere.some((r) => r.test(found)));
 
