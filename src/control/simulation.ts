@@ -3,6 +3,8 @@
  * benchmarks. Seat 0 is a computer faction, as in a spectated game; or the first seats are people of a
  * hot-seat game, each played by its computer personality.
  */
+import { textIn } from '../i18n';
+import { recordedFactionName } from '../model/names';
 import { createLargeGame } from '../model/large';
 import { createHotseatGame } from '../model/hotseat';
 import { createGame, resolveFaction } from '../model/setup';
@@ -66,7 +68,9 @@ export function makeSpectatorGame(s: SimulationSettings): GameState {
   const faction = s.factionId ?? 'red';
   const people = s.hotseat ?? 0;
   if (people >= 2 && s.size !== 24) return makeHotseatGame(s, faction, people);
-  const name = factionTable.find((f) => f.id === faction)?.name ?? '未知';
+  const name = factionTable.some((f) => f.id === faction)
+    ? recordedFactionName(faction)
+    : textIn('zh', 'control.unknownFaction');
   const settings = s.settings ?? defaultDifficulty();
   const g =
     s.size === 24
