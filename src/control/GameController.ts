@@ -4,6 +4,7 @@
  * refreshes; supplies the turn cycle's display; draws the game on every display frame.
  */
 import { t } from '../i18n';
+import { playerName } from '../model/names';
 import { actingSeat, viewingSeat } from '../model/seats';
 import { answerProposal } from '../diplomacy/proposals';
 import { cellAt } from '../model/grid';
@@ -543,7 +544,8 @@ export class GameController {
     const me = viewingSeat(g);
     const owner = cellAt(g.map, x, y)?.owner;
     if (owner === null || owner === undefined || owner === me) return;
-    const name = g.players[owner]?.name ?? '';
+    const target = g.players[owner];
+    const name = target ? playerName(target) : '';
     // Treaties change nothing in the battle itself, so the odds shown before a war are the battle's.
     const forecast = attackOdds(g, x, y);
     if (isAllied(g, me, owner)) {

@@ -7,7 +7,7 @@ import { textIn } from '../i18n';
 import { recordedFactionName } from '../model/names';
 import { createLargeGame } from '../model/large';
 import { createHotseatGame } from '../model/hotseat';
-import { createGame, resolveFaction } from '../model/setup';
+import { createGame } from '../model/setup';
 import { defaultDifficulty, factionTable } from '../model/tables';
 import type { AiType, DifficultySettings, GameState } from '../model/types';
 import { randomInt, randomPick, seededRandom, setRandomSource } from '../platform/random';
@@ -54,7 +54,7 @@ const isOver = (g: GameState): boolean => g.phase === 'game_over';
  */
 function makeHotseatGame(s: SimulationSettings, faction: string, people: number): GameState {
   const factions = [faction, ...factionTable.map((f) => f.id).filter((id) => id !== faction)];
-  const seats = factions.slice(0, people).map((id) => ({ name: resolveFaction(id).name, factionId: id }));
+  const seats = factions.slice(0, people).map((id) => ({ name: recordedFactionName(id), factionId: id }));
   const g = createHotseatGame(seats, s.size, s.ai + 1 - people, s.settings ?? defaultDifficulty());
   for (const p of g.players) {
     if (s.personality) p.aiType = s.personality;

@@ -1,9 +1,9 @@
 import '../styles/editor.css';
 /** The map editor screen: top bar, brush palette, the painted grid and its tools. */
 import { hasText, t } from '../i18n';
-import { factionName } from '../model/names';
+import { factionName, terrainName } from '../model/names';
 import { refusedSettingMessages, tellIfRefused } from '../ui/refusedWrites';
-import { ownEntry, factionTable, mapSizeOptions, terrainColors, terrainNames } from '../model/tables';
+import { ownEntry, factionTable, mapSizeOptions, terrainColors } from '../model/tables';
 import { Terrain } from '../model/types';
 import { clear, el } from '../platform/dom';
 import {
@@ -196,7 +196,7 @@ export class MapEditor {
 
   private buildPalette(): HTMLElement {
     const terrain = terrainOrder.map((t) =>
-      this.brushEl('terrain', t, terrainColors[t], terrainNames[t], () => {
+      this.brushEl('terrain', t, terrainColors[t], terrainName(t), () => {
         this.brushMode = 'terrain';
         this.brushTerrain = t;
       }),
@@ -229,7 +229,7 @@ export class MapEditor {
           },
         },
       },
-      factionTable.map((f) => el('option', { text: f.name, attrs: { value: f.id } })),
+      factionTable.map((f) => el('option', { text: factionName(f.id), attrs: { value: f.id } })),
     );
     select.value = this.selectedFaction;
     const palette = el('div', { id: 'map-editor-palette', class: 'editor-palette' }, [
