@@ -5,7 +5,10 @@
  * the performance score, the paints and the bytes, and the gzipped sizes of the built scripts and
  * style sheets. Figures only, never pass/fail.
  *
- *   npx tsx scripts/bench-load.ts [--runs 3]
+ *   npx tsx scripts/bench-load.ts [--runs 3] [--lang zh|en]
+ *
+ * The browser asks for Chinese with `--lang zh` (the default) and English with `--lang en`; the
+ * game follows it.
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -21,6 +24,8 @@ import { chromiumPath } from '../tests/e2e/browser';
 
 const runsArg = process.argv.indexOf('--runs');
 const runs = Math.max(1, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 3 : 3);
+const langArg = process.argv.indexOf('--lang');
+const browserLang = langArg > 0 && process.argv[langArg + 1] === 'en' ? 'en-US' : 'zh-CN';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -136,7 +141,7 @@ async function audit(
       '--only-categories=performance',
       ...(preset === 'desktop' ? ['--preset=desktop'] : []),
       `--chrome-path=${chromiumPath()}`,
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run',
+      `--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run --lang=${browserLang}`,
       '--output=json',
       `--output-path=${out}`,
     ],
@@ -239,7 +244,9 @@ async function main(): Promise<void> {
     }
     process.stderr.write('\n');
     const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
-    console.log(`\npage load: Lighthouse, built game served with gzip on localhost, median of ${runs}`);
+    console.log(
+      `\npage load: Lighthouse, built game served with gzip on localhost, browser in ${browserLang}, median of ${runs}`,
+    );
     for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
 
     const path = (f: { file: string }) => `/${f.file.split(sep).join('/')}`;

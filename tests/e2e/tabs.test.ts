@@ -118,10 +118,13 @@ describe('two tabs of one profile', () => {
     await a.mouse.click(5, 5);
     await change(b, 'aiBuild');
     await b.mouse.click(5, 5);
-    const stored = (await a.evaluate(() =>
-      JSON.parse(localStorage.getItem('kestrum_diff_player_default')!),
-    )) as Record<string, unknown>;
-    expect([stored.upkeepEnabled, stored.aiBuild]).toEqual([false, false]);
+    // the second panel writes as it closes, which may land a moment after the click returns
+    const stored = () =>
+      a.evaluate(() => {
+        const s = JSON.parse(localStorage.getItem('kestrum_diff_player_default')!) as Record<string, unknown>;
+        return [s.upkeepEnabled, s.aiBuild];
+      });
+    await expect.poll(stored).toEqual([false, false]);
     await context.close();
   });
 });
