@@ -87,6 +87,14 @@ async function openInEnglish(options: object): Promise<{ page: Page; close: () =
   return { page, close: () => context.close() };
 }
 
+/** Whether the tutorial card lies over the top toolbar (its steps point there). */
+const cardOverToolbar = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.querySelector('#tutorial-overlay .tutorial-panel')?.getBoundingClientRect();
+    const b = document.getElementById('hud-toolbar')?.getBoundingClientRect();
+    return !!a && !!b && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  });
+
 const textOf = (l: Locator) => l.evaluate((n) => (n as HTMLElement).innerText.trim());
 
 describe.each(devices)('the playing side in English on the $name', ({ name, options }) => {
@@ -108,6 +116,8 @@ describe.each(devices)('the playing side in English on the $name', ({ name, opti
       );
       await step(['expand', 'build', 'redeploy'][i]!);
       expect(await textOf(panel.locator('.tutorial-title'))).toBe(titles[i]);
+      // the card is placed for its longest step: in English too it stands clear of the toolbar
+      expect(await cardOverToolbar(page)).toBe(false);
       await looksRight(page, '#tutorial-overlay', `tutorial-${name}-${i + 2}`);
     }
     // back a step with the arrow, then the question before skipping
