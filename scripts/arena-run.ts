@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import { percentile } from '../src/control/simulation';
 import type { ArenaGameResult, ArenaMatch, Contender } from './arena-game';
 import { gameSeed } from './simulate-pool';
+import type { Lang } from '../src/i18n';
 
 export interface ArenaOptions {
   size: number;
@@ -16,6 +17,8 @@ export interface ArenaOptions {
   workers: number;
   /** Seats 0 … n−1 are people of a hot-seat game; 0 for a game of computers only. */
   hotseat?: number;
+  /** The language the games write their texts in; Chinese when absent. */
+  lang?: Lang;
 }
 
 /** The line-up of game i: the seat list turned by i, so every contender plays every seat in turn. */
@@ -42,7 +45,7 @@ export async function runArena(
   });
   const runOne = () =>
     new Promise<void>((resolve, reject) => {
-      const worker = new Worker(workerUrl);
+      const worker = new Worker(workerUrl, { workerData: { lang: o.lang ?? 'zh' } });
       const handOut = () => {
         if (next < o.games) {
           const index = next++;

@@ -1,4 +1,4 @@
-// npm run arena -- [--size 8|10|12|24] [--factions N] [--games G] [--seats a,b,…] [--seed S] [--max-turns T] [--hotseat N] [--workers W]
+// npm run arena -- [--size 8|10|12|24] [--factions N] [--games G] [--seats a,b,…] [--seed S] [--max-turns T] [--hotseat N] [--workers W] [--lang zh|en]
 // Seeded games between personalities and the greedy baseline, every seat rotated, on all cores;
 // prints win rates with their intervals, turns, capped games, the seat effect, turn times,
 // Bradley–Terry ratings and a digest of the results that does not depend on the number of workers.
@@ -10,7 +10,7 @@ import { contenders, type Contender } from './arena-game';
 import { arenaReport, runArena, type ArenaOptions } from './arena-run';
 
 const usage =
-  'usage: npm run arena -- [--size 8|10|12|24] [--factions N] [--games G] [--seats strategist,greedy,…] [--seed S] [--max-turns T] [--hotseat N] [--workers W]';
+  'usage: npm run arena -- [--size 8|10|12|24] [--factions N] [--games G] [--seats strategist,greedy,…] [--seed S] [--max-turns T] [--hotseat N] [--workers W] [--lang zh|en]';
 
 function fail(message: string): never {
   console.error(`arena: ${message}\n${usage}`);
@@ -32,6 +32,7 @@ try {
       'max-turns': { type: 'string', default: '300' },
       hotseat: { type: 'string', default: '0' },
       workers: { type: 'string', default: String(Math.max(1, availableParallelism())) },
+      lang: { type: 'string', default: 'zh' },
       help: { type: 'boolean', short: 'h', default: false },
     },
   }));
@@ -55,6 +56,8 @@ const seats = String(values.seats)
   .filter((s) => s !== '');
 for (const s of seats) if (!contenders.includes(s as Contender)) fail(`unknown contender ${s}`);
 if (seats.length === 0) fail('--seats needs at least one contender');
+const lang = String(values.lang);
+if (lang !== 'zh' && lang !== 'en') fail('--lang must be zh or en');
 const options: ArenaOptions = {
   size,
   factions: whole('factions', 2, size === 24 ? 9 : 6),
@@ -64,6 +67,7 @@ const options: ArenaOptions = {
   seats: seats as Contender[],
   workers: whole('workers', 1, 256),
   hotseat: whole('hotseat', 0, 9),
+  lang,
 };
 if (options.hotseat === 1 || (options.hotseat ?? 0) > options.factions)
   fail('--hotseat must be 0 or from 2 to the number of factions');

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { aiTypes } from '../src/model/tables';
 import type { AiType } from '../src/model/types';
+import type { Lang } from '../src/i18n';
 
 export interface SimulateOptions {
   size: number;
@@ -15,10 +16,12 @@ export interface SimulateOptions {
   personality?: AiType;
   /** seats played as people of a hot-seat game; absent for a spectated game */
   hotseat?: number;
+  /** the language the games write their texts in; Chinese when absent */
+  lang?: Lang;
 }
 
 export const usage =
-  'usage: npm run simulate -- [--size 8|10|12|24] [--ai N] [--games G] [--seed S] [--max-turns T] [--vary] [--personality P] [--hotseat N] [--workers W] [--help]';
+  'usage: npm run simulate -- [--size 8|10|12|24] [--ai N] [--games G] [--seed S] [--max-turns T] [--vary] [--personality P] [--hotseat N] [--workers W] [--lang zh|en] [--help]';
 
 const defaultWorkers = (): number => Math.max(1, availableParallelism());
 
@@ -42,6 +45,7 @@ export function helpText(): string {
     '  --hotseat N         seats 0 to N−1 are people of a hot-seat game, 2 up to every seat, each',
     '                      played by its computer personality (default 0: a spectated game)',
     `  --workers W         worker threads, 1–256 (default: the number of cores, here ${defaultWorkers()})`,
+    "  --lang zh|en        the language of the games' texts (default zh)",
     '  --help              prints this list',
   ].join('\n');
 }
@@ -73,6 +77,7 @@ export function parseSimulateArgs(argv: readonly string[]): ParsedArgs {
         personality: { type: 'string' },
         hotseat: { type: 'string', default: '0' },
         workers: { type: 'string', default: String(defaultWorkers()) },
+        lang: { type: 'string', default: 'zh' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }));
@@ -136,6 +141,9 @@ export function parseSimulateArgs(argv: readonly string[]): ParsedArgs {
       kind: 'error',
       message: `--hotseat must be 0 or a whole number from 2 to ${ai + 1} (every seat), not ${text('hotseat')}`,
     };
+  const lang = text('lang');
+  if (lang !== 'zh' && lang !== 'en')
+    return { kind: 'error', message: `--lang must be zh or en, not ${lang}` };
   return {
     kind: 'run',
     options: {
@@ -148,6 +156,7 @@ export function parseSimulateArgs(argv: readonly string[]): ParsedArgs {
       workers,
       ...(hotseat >= 2 ? { hotseat } : {}),
       ...(personality ? { personality: personality as AiType } : {}),
+      ...(lang === 'en' ? { lang } : {}),
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { AiType } from '../src/model/types';
+import type { Lang } from '../src/i18n';
 // Runs the simulation's games on worker threads. Each game is fixed by its seed, and the results
 // are put back in game order, so the summary is the same whatever the number of workers.
 import { Worker } from 'node:worker_threads';
@@ -13,6 +14,8 @@ export interface PoolConfig {
   personality?: AiType;
   /** seats 0 … n−1 are people of a hot-seat game played by their personalities; 0 for none */
   hotseat?: number;
+  /** the language the games write their texts in; Chinese when absent */
+  lang?: Lang;
 }
 
 export interface GameJob {
@@ -49,6 +52,7 @@ export async function runGames(
     vary: config.vary,
     personality: config.personality,
     hotseat: config.hotseat,
+    lang: config.lang,
   };
   const threads = Math.max(1, Math.min(config.workers, config.games));
   const failedGame = (index: number, error: string): GameSummary => {

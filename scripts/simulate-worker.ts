@@ -2,6 +2,7 @@
 // answers each with its outcome (without the final state, which stays here).
 // every catalogue, compiled here: these programs run the source directly
 import '../src/i18n/node';
+import { useLangNow } from '../src/i18n';
 import { parentPort, workerData } from 'node:worker_threads';
 import { simulateGame, variedSettings } from '../src/control/simulation';
 import { seededRandom, setRandomSource } from '../src/platform/random';
@@ -10,6 +11,7 @@ import type { GameJob, GameSummary, PoolConfig } from './simulate-pool';
 
 const config = workerData as PoolConfig;
 setStore(new MemoryStore());
+useLangNow(config.lang ?? 'zh');
 
 async function play(job: GameJob): Promise<GameSummary> {
   let size = config.size;

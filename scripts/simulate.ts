@@ -1,5 +1,5 @@
 // npm run simulate -- [--size 8|10|12|24] [--ai N] [--games G] [--seed S] [--max-turns T] [--vary]
-//   [--personality P] [--hotseat N] [--workers W]
+//   [--personality P] [--hotseat N] [--workers W] [--lang zh|en]
 // Plays spectated AI-only games through the real turn cycle without pauses, on worker threads,
 // and prints a summary; `--help` lists the options and their defaults.
 // every catalogue, compiled here: these programs run the source directly
@@ -44,9 +44,11 @@ let outcomes: GameSummary[];
 try {
   outcomes = await runGames(opts, (done, o) => {
     const secs = ((performance.now() - started) / 1000).toFixed(1);
-    process.stderr.write(
-      `\r对局 ${done}/${opts.games}  ${o.size}×${o.size} AI ${o.ai}  回合 ${o.turns}  ${secs}s   `,
-    );
+    const line =
+      opts.lang === 'en'
+        ? `game ${done}/${opts.games}  ${o.size}×${o.size} AI ${o.ai}  turn ${o.turns}  ${secs}s   `
+        : `对局 ${done}/${opts.games}  ${o.size}×${o.size} AI ${o.ai}  回合 ${o.turns}  ${secs}s   `;
+    process.stderr.write(`\r${line}`);
   });
 } catch (e) {
   process.stderr.write('\n');

@@ -153,7 +153,7 @@ export type TreatyAct = 'war' | 'peace' | 'alliance' | 'break';
  */
 export function applyTreaty(game: GameState, me: number, act: TreatyAct, target: number): ActionResult {
   const other = game.players[target];
-  if (!other || target === me || !other.alive) return { success: false, message: invalidPartiesMessage };
+  if (!other || target === me || !other.alive) return { success: false, message: invalidPartiesMessage() };
   const name = other.name;
   const fail = (message: string): ActionResult => ({ success: false, message });
   switch (act) {

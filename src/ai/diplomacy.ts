@@ -14,6 +14,8 @@ import { cleanDecimal } from '../model/numbers';
 import { isHotseat, livingHumanSeats } from '../model/seats';
 import type { GameState, Player } from '../model/types';
 import { random } from '../platform/random';
+import { playerName } from '../model/names';
+import { t } from '../i18n';
 import { personalityOf } from './personality';
 import { cellCounts } from './tactics';
 import { strategistAcceptsAlliance, strategistAcceptsPeace } from './strategist/diplomacy';
@@ -55,7 +57,9 @@ export function aiDiplomacy(state: GameState): string[] {
     const human = playerAt(state, seat);
     if (!(human && human.alive && me.id !== seat && state.difficulty.aiDeclareWarOnPlayer && aggressive))
       continue;
-    const line = isHotseat(state) ? `[${me.name}] 向 ${human.name} 宣战！` : `[${me.name}] 向玩家宣战！`;
+    const line = `[${playerName(me)}] ${
+      isHotseat(state) ? t('engine.ai.warOn', { name: playerName(human) }) : t('engine.ai.warOnPlayer')
+    }`;
     const mine = fullStrength(cells(me.id), me);
     const theirs = fullStrength(cells(seat), human);
     const open = (): boolean => !isAtWar(state, me.id, seat) && !isAllied(state, me.id, seat);
@@ -78,11 +82,13 @@ export function aiDiplomacy(state: GameState): string[] {
       militaryStrength(cells(me.id), me) > 1.3 * militaryStrength(cells(other.id), other) &&
       random() < 0.25
     ) {
-      if (declareWar(state, me.id, other.id).success) lines.push(`[${me.name}] 向 ${other.name} 宣战！`);
+      if (declareWar(state, me.id, other.id).success)
+        lines.push(`[${playerName(me)}] ${t('engine.ai.warOn', { name: playerName(other) })}`);
       continue;
     }
     if (atWar && !state.showdownMode && aiWantsPeace(state, me.id, other.id, counts)) {
-      if (makePeace(state, me.id, other.id).success) lines.push(`[${me.name}] 与 ${other.name} 和谈`);
+      if (makePeace(state, me.id, other.id).success)
+        lines.push(`[${playerName(me)}] ${t('engine.ai.peace', { name: playerName(other) })}`);
       continue;
     }
     if (
@@ -92,7 +98,8 @@ export function aiDiplomacy(state: GameState): string[] {
       state.difficulty.aiAllyWithAI &&
       aiWantsAlliance(state, me.id, other.id, counts)
     ) {
-      if (formAlliance(state, me.id, other.id).success) lines.push(`[${me.name}] 与 ${other.name} 结盟`);
+      if (formAlliance(state, me.id, other.id).success)
+        lines.push(`[${playerName(me)}] ${t('engine.ai.alliance', { name: playerName(other) })}`);
     }
   }
   return lines;

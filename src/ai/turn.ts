@@ -17,7 +17,11 @@ import {
   buildSupplyCenter,
   buildSwampProtection,
   buildVolcanoProtection,
+  findFacility,
+  type FacilityKind,
 } from '../rules/facilities';
+import { playerName } from '../model/names';
+import { t } from '../i18n';
 import { upgradeTech } from '../rules/tech';
 import { aiDiplomacy } from './diplomacy';
 import { runStrategistTurn } from './strategist/search';
@@ -61,7 +65,7 @@ export function runAiTurn(state: GameState): string[] {
   const me = currentPlayer(state);
   if (!me) return [];
   if (me.aiType === 'strategist' && !me.isHuman) return runStrategistTurn(state);
-  const name = me.name;
+  const name = playerName(me);
   const kept = Array.isArray(state.logs) ? state.logs : [];
   const lines: string[] = [];
   state.logs = lines;
@@ -89,10 +93,13 @@ export function runAiTurn(state: GameState): string[] {
 
 const at = (c: Cell): string => `(${c.x},${c.y})`;
 
+/** The turn log's words for a building put up at a cell. */
+const built = (kind: FacilityKind, c: Cell): string => `${findFacility(kind)?.name ?? kind} ${at(c)}`;
+
 interface BuildCandidate {
   weight: number;
   cell: Cell;
-  name: string;
+  kind: FacilityKind;
   build: (game: GameState, x: number, y: number) => ActionResult;
 }
 
@@ -115,23 +122,23 @@ function tryBuilding(
       const preferPreventer = random() < 0.4;
       if ((preferPreventer || nearVolcano) && !hasPreventer && me.gold >= 12) {
         if (buildEruptionPreventer(state, c.x, c.y).success)
-          return { action: 'build', detail: `喷发阻止器 ${at(c)}` };
+          return { action: 'build', detail: built('eruption_preventer', c) };
       }
       if ((!preferPreventer || nearVolcano) && !c.volcanoProtected && me.gold >= 5) {
         if (buildVolcanoProtection(state, c.x, c.y).success)
-          return { action: 'build', detail: `防火山设施 ${at(c)}` };
+          return { action: 'build', detail: built('volcano_protection', c) };
       }
     } else if (nearVolcano) {
       if (c.volcanoProtected || me.gold < 5) continue;
       if (buildVolcanoProtection(state, c.x, c.y).success)
-        return { action: 'build', detail: `防火山设施 ${at(c)}` };
+        return { action: 'build', detail: built('volcano_protection', c) };
     }
   }
 
   for (const c of own) {
     if (c.terrain !== 'swamp' || c.swampProtected || me.gold < 3) continue;
     if (buildSwampProtection(state, c.x, c.y).success)
-      return { action: 'build', detail: `防沼泽设施 ${at(c)}` };
+      return { action: 'build', detail: built('swamp_protection', c) };
   }
 
   if (me.gold < 5) return null;
@@ -168,47 +175,47 @@ function tryBuilding(
   const offer = (
     pool: readonly Cell[],
     weight: number,
-    name: string,
+    kind: FacilityKind,
     build: BuildCandidate['build'],
   ): void => {
     if (pool.length === 0) return;
-    candidates.push({ weight, cell: randomPick(pool), name, build });
+    candidates.push({ weight, cell: randomPick(pool), kind, build });
   };
   offer(
     fortFront.length > 0 ? fortFront : fortPool,
     (foreignBorder ? 1.5 : 1) * (rich ? 2.5 : 1) * buildPreferenceWeight(type, 'fort'),
-    '堡垒',
+    'fort',
     buildFort,
   );
   if (me.gold >= 6)
     offer(
       officePool,
       (thin ? 3 : 1) * (rich ? 2 : 1) * buildPreferenceWeight(type, 'recruitment_office'),
-      '征兵处',
+      'recruitment_office',
       buildRecruitmentOffice,
     );
   if (me.gold >= 8)
     offer(
       barracksPool,
       (thin ? 2 : 0.8) * (rich ? 2 : 1) * buildPreferenceWeight(type, 'barracks'),
-      '兵营',
+      'barracks',
       buildBarracks,
     );
   if (!rich)
     offer(
       devPool,
       (maxedTechs ? (poor ? 4 : 1.5) : poor ? 3 : 1) * buildPreferenceWeight(type, 'development'),
-      '开发设施',
+      'development',
       buildDevelopment,
     );
   if (!maxedTechs)
     offer(
       researchPool,
       (lowTech ? 3 : 1) * buildPreferenceWeight(type, 'research'),
-      '研发机构',
+      'research',
       buildResearch,
     );
-  if (!rich) offer(supplyPool, maxedTechs ? 1 : 0.5, '补给中心', buildSupplyCenter);
+  if (!rich) offer(supplyPool, maxedTechs ? 1 : 0.5, 'supply_center', buildSupplyCenter);
 
   if (candidates.length === 0 || random() >= 0.5) return null;
   let t = random() * candidates.reduce((s, c) => s + c.weight, 0);
@@ -222,7 +229,7 @@ function tryBuilding(
     }
   }
   if (chosen.build(state, chosen.cell.x, chosen.cell.y).success)
-    return { action: 'build', detail: `${chosen.name} ${at(chosen.cell)}` };
+    return { action: 'build', detail: built(chosen.kind, chosen.cell) };
   return null;
 }
 
@@ -245,7 +252,7 @@ export function aiTakeAction(state: GameState): AiActionResult {
   if (!maxedTechs && diff.aiResearch && state.actionsRemaining > 0 && me.techPoints >= 2) {
     const tech = techPriorityOrder(me.aiType).find((t) => techLevel(me, t) < (findTech(t)?.maxLevel ?? 0));
     if (tech !== undefined && upgradeTech(state, tech).success)
-      return { action: 'tech', detail: `升级 ${findTech(tech)?.name ?? tech}` };
+      return { action: 'tech', detail: t('engine.ai.upgrade', { name: findTech(tech)?.name ?? tech }) };
   }
 
   // Stage C: a long transfer of interior troops.
@@ -277,7 +284,8 @@ export function aiTakeAction(state: GameState): AiActionResult {
 
   if (state.actionsRemaining > 0 && expandSorted.length > 0) {
     const first = expandSorted[0] as Cell;
-    if (expandTo(state, first.x, first.y).success) return { action: 'expand', detail: `扩张至 ${at(first)}` };
+    if (expandTo(state, first.x, first.y).success)
+      return { action: 'expand', detail: t('engine.ai.expand', { at: at(first) }) };
   }
 
   if (state.actionsRemaining > 0 && attackList.length > 0) {
@@ -290,15 +298,16 @@ export function aiTakeAction(state: GameState): AiActionResult {
       const owner = target.owner;
       if (owner !== null && !isAtWar(state, me.id, owner)) declareWar(state, me.id, owner);
       if (attackCell(state, target.x, target.y).success)
-        return { action: 'attack', detail: `攻占 ${at(target)}` };
+        return { action: 'attack', detail: t('engine.ai.attack', { at: at(target) }) };
     }
     if (expandSorted.length > 0 && state.actionsRemaining > 0) {
       const pick = randomPick(expandSorted.slice(0, 2));
-      if (expandTo(state, pick.x, pick.y).success) return { action: 'expand', detail: `扩张至 ${at(pick)}` };
+      if (expandTo(state, pick.x, pick.y).success)
+        return { action: 'expand', detail: t('engine.ai.expand', { at: at(pick) }) };
     }
   }
 
-  return { action: 'nothing', detail: '无力行动' };
+  return { action: 'nothing', detail: t('engine.ai.nothing') };
 }
 
 /** Moves one big interior garrison a step toward the front; only while garrison caps are off. */
@@ -325,7 +334,7 @@ export function aiLongRedeploy(state: GameState): AiActionResult | null {
     state.actionsRemaining = Math.max(0, state.actionsRemaining - 1);
     return {
       action: 'redeploy',
-      detail: `调兵 ${amount} 从 ${at(src)} 至 ${at(step)}，目标边境 (${path.x},${path.y})`,
+      detail: t('engine.ai.transfer', { amount, from: at(src), to: at(step), x: path.x, y: path.y }),
     };
   }
   return null;
@@ -371,5 +380,5 @@ export function aiHireMercenaries(state: GameState): string | null {
   if (me.gold < cost) return null;
   me.gold = cleanDecimal(me.gold - cost);
   cell.garrison += count;
-  return `[${me.name}] 在 ${at(cell)} 雇佣 ${count} 名雇佣兵，花费 ${cost} 金币`;
+  return `[${playerName(me)}] ${t('engine.ai.hired', { at: at(cell), count, cost })}`;
 }

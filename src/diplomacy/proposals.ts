@@ -5,6 +5,7 @@
  * its end), and the proposer hears the outcome at the start of their next turn.
  */
 import { appendLog } from '../model/logs';
+import { t, type MessageKey } from '../i18n';
 import { isHotseat, isHumanSeat, seatName } from '../model/seats';
 import type {
   ActionResult,
@@ -25,7 +26,20 @@ import {
   makePeace,
 } from './relations';
 
-export const proposalKindNames: Record<SeatProposalKind, string> = { peace: '停战', alliance: '结盟' };
+const kindKeys: Record<SeatProposalKind, MessageKey> = {
+  peace: 'engine.proposal.kind.peace',
+  alliance: 'engine.proposal.kind.alliance',
+};
+
+/** What each kind of proposal offers, in the language in use. */
+export const proposalKindNames: Readonly<Record<SeatProposalKind, string>> = {
+  get peace() {
+    return t(kindKeys.peace);
+  },
+  get alliance() {
+    return t(kindKeys.alliance);
+  },
+};
 
 function fail(message: string): ActionResult {
   return { success: false, message };
@@ -49,13 +63,13 @@ function alive(game: GameState, id: number): boolean {
 
 /** Why the proposal cannot be made now, or null. The alliance rules are those of every alliance. */
 function refusal(game: GameState, from: number, to: number, kind: SeatProposalKind): string | null {
-  if (kind === 'peace') return isAtWar(game, from, to) ? null : '双方未处于战争状态';
-  if (isAtWar(game, from, to)) return '战争状态无法结盟';
-  if (isAllied(game, from, to)) return '已经结盟';
-  if (hasAnyWar(game, from)) return `${seatName(game, from)} 正处于战争中，无法结盟`;
-  if (hasAnyWar(game, to)) return `${seatName(game, to)} 正处于战争中，无法结盟`;
-  if (allyOf(game, from) !== null) return `${seatName(game, from)} 已有盟友`;
-  if (allyOf(game, to) !== null) return `${seatName(game, to)} 已有盟友`;
+  if (kind === 'peace') return isAtWar(game, from, to) ? null : t('engine.dip.notAtWar');
+  if (isAtWar(game, from, to)) return t('engine.dip.warNoAlliance');
+  if (isAllied(game, from, to)) return t('engine.dip.alreadyAllied');
+  if (hasAnyWar(game, from)) return t('engine.dip.atWarNoAlliance', { name: seatName(game, from) });
+  if (hasAnyWar(game, to)) return t('engine.dip.atWarNoAlliance', { name: seatName(game, to) });
+  if (allyOf(game, from) !== null) return t('engine.dip.hasAlly', { name: seatName(game, from) });
+  if (allyOf(game, to) !== null) return t('engine.dip.hasAlly', { name: seatName(game, to) });
   return null;
 }
 
@@ -74,14 +88,14 @@ export function proposeToSeat(
     !alive(game, from) ||
     !alive(game, to)
   )
-    return fail(invalidPartiesMessage);
+    return fail(invalidPartiesMessage());
   const why = refusal(game, from, to, kind);
   if (why) return fail(why);
   withdrawStaleProposals(game);
   const waiting = list(game).some(
     (p) => p.status === 'pending' && ((p.from === from && p.to === to) || (p.from === to && p.to === from)),
   );
-  if (waiting) return fail(`与 ${seatName(game, to)} 的提议尚待答复`);
+  if (waiting) return fail(t('engine.proposal.waiting', { name: seatName(game, to) }));
   list(game).push({
     from,
     to,
@@ -91,11 +105,12 @@ export function proposeToSeat(
     since: getRelation(game, from, to).status,
     mark: treatyMark(game, from, to),
   });
-  appendLog(game, `📨 ${seatName(game, from)} 向 ${seatName(game, to)} 提议${proposalKindNames[kind]}`);
-  return {
-    success: true,
-    message: `已向 ${seatName(game, to)} 提议${proposalKindNames[kind]}，等待对方答复`,
-  };
+  const offer = proposalKindNames[kind];
+  appendLog(
+    game,
+    t('engine.proposal.madeLog', { from: seatName(game, from), to: seatName(game, to), kind: offer }),
+  );
+  return { success: true, message: t('engine.proposal.made', { to: seatName(game, to), kind: offer }) };
 }
 
 function stale(game: GameState, p: SeatProposal): boolean {
@@ -123,16 +138,16 @@ export function proposalsFor(game: GameState, seat: number): SeatProposal[] {
  * has gone stale, or whose treaty the rules refuse now, is withdrawn instead.
  */
 export function answerProposal(game: GameState, proposal: SeatProposal, accept: boolean): ActionResult {
-  if (!list(game).includes(proposal) || proposal.status !== 'pending') return fail('该提议已失效');
+  if (!list(game).includes(proposal) || proposal.status !== 'pending') return fail(t('engine.proposal.gone'));
   const kind = proposalKindNames[proposal.kind];
   const from = seatName(game, proposal.from);
   if (stale(game, proposal) || (accept && refusal(game, proposal.from, proposal.to, proposal.kind))) {
     proposal.status = 'withdrawn';
-    return fail(`${from} 的${kind}提议已失效`);
+    return fail(t('engine.proposal.goneFrom', { from, kind }));
   }
   if (!accept) {
     proposal.status = 'declined';
-    return { success: true, message: `已拒绝 ${from} 的${kind}提议` };
+    return { success: true, message: t('engine.proposal.declined', { from, kind }) };
   }
   const r =
     proposal.kind === 'peace'
@@ -140,7 +155,7 @@ export function answerProposal(game: GameState, proposal: SeatProposal, accept: 
       : formAlliance(game, proposal.from, proposal.to);
   if (!r.success) return r;
   proposal.status = 'accepted';
-  return { success: true, message: `已接受 ${from} 的${kind}提议` };
+  return { success: true, message: t('engine.proposal.accepted', { from, kind }) };
 }
 
 /**
@@ -159,10 +174,19 @@ export function reportProposalOutcomes(game: GameState, seat: number): string[] 
     const to = seatName(game, p.to);
     const [line, toast] =
       p.status === 'accepted'
-        ? [`${to} 接受了 ${from} 的${kind}提议`, `${to} 接受了你的${kind}提议`]
+        ? [
+            t('engine.proposal.acceptedLog', { from, to, kind }),
+            t('engine.proposal.acceptedYours', { to, kind }),
+          ]
         : p.status === 'declined'
-          ? [`${to} 拒绝了 ${from} 的${kind}提议`, `${to} 拒绝了你的${kind}提议`]
-          : [`${from} 向 ${to} 的${kind}提议已撤回`, `你向 ${to} 的${kind}提议已撤回`];
+          ? [
+              t('engine.proposal.declinedLog', { from, to, kind }),
+              t('engine.proposal.declinedYours', { to, kind }),
+            ]
+          : [
+              t('engine.proposal.withdrawnLog', { from, to, kind }),
+              t('engine.proposal.withdrawnYours', { to, kind }),
+            ];
     appendLog(game, `📨 ${line}`);
     return toast;
   });

@@ -9,6 +9,8 @@ import { newRelation, pairKey, sharesBorder } from '../model/grid';
 import type { ActionResult, DiplomacyRelation, GameState, PendingPopup, Player } from '../model/types';
 import { appendLog } from '../model/logs';
 import { isHotseat } from '../model/seats';
+import { playerName } from '../model/names';
+import { t } from '../i18n';
 
 function ok(message: string): ActionResult {
   return { success: true, message };
@@ -19,7 +21,7 @@ function fail(message: string): ActionResult {
 }
 
 /** Refusal for ids that are not two different players of this game. */
-export const invalidPartiesMessage = '无效的外交对象';
+export const invalidPartiesMessage = (): string => t('engine.dip.invalidParties');
 
 function playerOf(state: GameState, id: number): Player | undefined {
   if (!Number.isInteger(id) || id < 0) return undefined;
@@ -41,7 +43,8 @@ function isLiving(state: GameState, id: number): boolean {
 }
 
 function nameOf(state: GameState, id: number): string {
-  return playerOf(state, id)?.name ?? `#${id}`;
+  const p = playerOf(state, id);
+  return p && p.name != null ? playerName(p) : `#${id}`;
 }
 
 function validPair(state: GameState, a: number, b: number): boolean {
@@ -159,16 +162,16 @@ function startWar(state: GameState, a: number, b: number, declarer: number): voi
 }
 
 export function declareWar(state: GameState, declarer: number, target: number): ActionResult {
-  if (!validPair(state, declarer, target)) return fail(invalidPartiesMessage);
+  if (!validPair(state, declarer, target)) return fail(invalidPartiesMessage());
   if (!Array.isArray(state.map) || !sharesBorder(state.map, declarer, target)) {
-    return fail('双方领地未接壤，无法宣战');
+    return fail(t('engine.dip.noBorder'));
   }
   const a = declarer;
   const b = target;
   startWar(state, a, b, a);
   const aName = nameOf(state, a);
   const bName = nameOf(state, b);
-  log(state, `⚔ ${aName} 向 ${bName} 宣战！`);
+  log(state, t('engine.dip.warLog', { a: aName, b: bName }));
 
   const participants = [a, b];
   const notes: string[] = [];
@@ -179,12 +182,12 @@ export function declareWar(state: GameState, declarer: number, target: number): 
   if (allyB !== null && allyB !== a && !participants.includes(allyB)) {
     participants.push(allyB);
     joinedB = allyB;
-    notes.push(`🤝 ${nameOf(state, allyB)} 因盟约加入战争对抗 ${aName}！`);
+    notes.push(`🤝 ${t('engine.dip.joinAgainst', { ally: nameOf(state, allyB), a: aName })}`);
   }
   if (allyA !== null && allyA !== b && !participants.includes(allyA)) {
     participants.push(allyA);
     joinedA = allyA;
-    notes.push(`🤝 ${nameOf(state, allyA)} 因盟约加入战争支援 ${aName}！`);
+    notes.push(`🤝 ${t('engine.dip.joinBeside', { ally: nameOf(state, allyA), a: aName })}`);
   }
 
   for (let i = 0; i < participants.length; i++) {
@@ -201,17 +204,19 @@ export function declareWar(state: GameState, declarer: number, target: number): 
 
   if (isComputer(state, a)) {
     if (isHuman(state, b)) {
-      let message = `${aName} 向你宣战了！`;
-      if (joinedB !== null) message += ` ${nameOf(state, joinedB)} 因盟约加入战争对抗 ${aName}！`;
-      if (joinedA !== null) message += ` ${nameOf(state, joinedA)} 因盟约加入战争支援 ${aName}！`;
-      queueDiplomacyPopup(state, { type: 'war_received', title: '宣战！', message }, b);
+      let message = t('engine.dip.warOnYou', { a: aName });
+      if (joinedB !== null)
+        message += ` ${t('engine.dip.joinAgainst', { ally: nameOf(state, joinedB), a: aName })}`;
+      if (joinedA !== null)
+        message += ` ${t('engine.dip.joinBeside', { ally: nameOf(state, joinedA), a: aName })}`;
+      queueDiplomacyPopup(state, { type: 'war_received', title: t('engine.dip.warTitle'), message }, b);
     } else if (joinedB !== null && isHuman(state, joinedB)) {
       queueDiplomacyPopup(
         state,
         {
           type: 'war_received',
-          title: '盟约召唤！',
-          message: `${aName} 向 ${bName} 宣战，你因与 ${bName} 的盟约被拖入战争！`,
+          title: t('engine.dip.callTitle'),
+          message: t('engine.dip.calledAgainst', { a: aName, b: bName }),
         },
         joinedB,
       );
@@ -220,8 +225,8 @@ export function declareWar(state: GameState, declarer: number, target: number): 
         state,
         {
           type: 'war_received',
-          title: '盟约召唤！',
-          message: `${aName} 向 ${bName} 宣战，你因与 ${aName} 的盟约加入战争！`,
+          title: t('engine.dip.callTitle'),
+          message: t('engine.dip.calledBeside', { a: aName, b: bName }),
         },
         joinedA,
       );
@@ -230,46 +235,50 @@ export function declareWar(state: GameState, declarer: number, target: number): 
     // one person declares on another: the other hears of it at the start of their own turn
     queueDiplomacyPopup(
       state,
-      { type: 'war_received', title: '宣战！', message: `${aName} 向你宣战了！` },
+      {
+        type: 'war_received',
+        title: t('engine.dip.warTitle'),
+        message: t('engine.dip.warOnYou', { a: aName }),
+      },
       b,
     );
   }
-  return ok('宣战成功');
+  return ok(t('engine.dip.warDone'));
 }
 
 export function makePeace(state: GameState, initiator: number, other: number): ActionResult {
-  if (!validPair(state, initiator, other)) return fail(invalidPartiesMessage);
-  if (isComputer(state, initiator) && isHuman(state, other)) return fail('AI不能主动向玩家发起和谈');
-  if (!isAtWar(state, initiator, other)) return fail('双方未处于战争状态');
+  if (!validPair(state, initiator, other)) return fail(invalidPartiesMessage());
+  if (isComputer(state, initiator) && isHuman(state, other)) return fail(t('engine.dip.aiNoPeace'));
+  if (!isAtWar(state, initiator, other)) return fail(t('engine.dip.notAtWar'));
   const r = writableRelation(state, initiator, other);
   r.status = 'neutral';
   r.warTurns = 0;
   r.peaceHistory.push({ turn: state.turn, initiator });
-  log(state, `🕊 ${nameOf(state, initiator)} 与 ${nameOf(state, other)} 达成和谈`);
-  return ok('和谈成功');
+  log(state, t('engine.dip.peaceLog', { a: nameOf(state, initiator), b: nameOf(state, other) }));
+  return ok(t('engine.dip.peaceDone'));
 }
 
 export function formAlliance(state: GameState, initiator: number, other: number): ActionResult {
   const a = initiator;
   const b = other;
   if (!validPair(state, a, b) || !isLiving(state, a) || !isLiving(state, b)) {
-    return fail(invalidPartiesMessage);
+    return fail(invalidPartiesMessage());
   }
-  if (isComputer(state, a) && isHuman(state, b)) return fail('AI不能主动向玩家发起结盟');
-  if (isAtWar(state, a, b)) return fail('战争状态无法结盟');
-  if (isAllied(state, a, b)) return fail('已经结盟');
-  if (hasAnyWar(state, a)) return fail(`${nameOf(state, a)} 正处于战争中，无法结盟`);
-  if (hasAnyWar(state, b)) return fail(`${nameOf(state, b)} 正处于战争中，无法结盟`);
-  if (allyOf(state, a) !== null) return fail(`${nameOf(state, a)} 已有盟友`);
-  if (allyOf(state, b) !== null) return fail(`${nameOf(state, b)} 已有盟友`);
-  if (!(state.civilActionsRemaining >= 1)) return fail('内政点不足');
+  if (isComputer(state, a) && isHuman(state, b)) return fail(t('engine.dip.aiNoAlliance'));
+  if (isAtWar(state, a, b)) return fail(t('engine.dip.warNoAlliance'));
+  if (isAllied(state, a, b)) return fail(t('engine.dip.alreadyAllied'));
+  if (hasAnyWar(state, a)) return fail(t('engine.dip.atWarNoAlliance', { name: nameOf(state, a) }));
+  if (hasAnyWar(state, b)) return fail(t('engine.dip.atWarNoAlliance', { name: nameOf(state, b) }));
+  if (allyOf(state, a) !== null) return fail(t('engine.dip.hasAlly', { name: nameOf(state, a) }));
+  if (allyOf(state, b) !== null) return fail(t('engine.dip.hasAlly', { name: nameOf(state, b) }));
+  if (!(state.civilActionsRemaining >= 1)) return fail(t('engine.noCivicPoints'));
   state.civilActionsRemaining -= 1;
   const r = writableRelation(state, a, b);
   r.status = 'allied';
   r.allianceTurns = 0;
   r.allianceHistory.push({ turn: state.turn, initiator: a });
-  log(state, `🤝 ${nameOf(state, a)} 与 ${nameOf(state, b)} 结为同盟`);
-  return ok('结盟成功');
+  log(state, t('engine.dip.allianceLog', { a: nameOf(state, a), b: nameOf(state, b) }));
+  return ok(t('engine.dip.allianceDone'));
 }
 
 export function breakAlliance(
@@ -278,21 +287,21 @@ export function breakAlliance(
   other: number,
   backstab = false,
 ): ActionResult {
-  if (!validPair(state, initiator, other)) return fail(invalidPartiesMessage);
-  if (!isAllied(state, initiator, other)) return fail('双方未结盟');
+  if (!validPair(state, initiator, other)) return fail(invalidPartiesMessage());
+  if (!isAllied(state, initiator, other)) return fail(t('engine.dip.notAllied'));
   const r = writableRelation(state, initiator, other);
   r.status = 'neutral';
   r.allianceTurns = 0;
   r.breakHistory.push({ turn: state.turn, initiator });
   const aName = nameOf(state, initiator);
   const bName = nameOf(state, other);
-  log(state, `💔 ${aName} 撕毁了与 ${bName} 的盟约`);
-  if (backstab !== true) return ok('盟约撕毁');
+  log(state, t('engine.dip.breakLog', { a: aName, b: bName }));
+  if (backstab !== true) return ok(t('engine.dip.breakDone'));
   r.status = 'war';
   r.warTurns = 0;
   r.warHistory.push({ turn: state.turn, declarer: other });
-  log(state, `🔪 ${bName} 因背刺向 ${aName} 宣战！`);
-  return ok('盟约撕毁，遭遇背刺宣战');
+  log(state, t('engine.dip.backstabLog', { a: aName, b: bName }));
+  return ok(t('engine.dip.backstabDone'));
 }
 
 /** Once per full turn cycle: wars and alliances grow one tick older. */
@@ -322,5 +331,5 @@ export function startShowdown(state: GameState): void {
       if (!isAtWar(state, p, q)) declareWar(state, p, q);
     }
   }
-  log(state, '⚔ 决战模式开启：所有AI互相宣战，禁止和谈与结盟！');
+  log(state, t('engine.dip.showdownLog'));
 }

@@ -5,6 +5,8 @@ import { floorInt } from './numbers';
 import { makePlayer, newGameRecord, resolveFaction, drawComputerFactions, startGold } from './setup';
 import { campaignLevelTable, type CampaignLevel } from './tables';
 import type { AiType, Cell, Coord, DifficultySettings, GameState, Player, Terrain } from './types';
+import { recordedFactionName, recordedHumanName } from './names';
+import { t } from '../i18n';
 
 type Grid = Cell[][];
 
@@ -160,13 +162,13 @@ export function createCampaignPlayers(
   const entry = levelEntry(level);
   const types = campaignAiTypes[level]!;
   const human = resolveFaction(factionId);
-  const players = [makePlayer(0, human, '你', startGold(8, settings.playerStrength), true)];
+  const players = [makePlayer(0, human, recordedHumanName(), startGold(8, settings.playerStrength), true)];
   drawComputerFactions(human, entry.enemyCount).forEach((f, k) =>
     players.push(
       makePlayer(
         k + 1,
         f,
-        f.name,
+        recordedFactionName(f.id),
         startGold(8 + 2 * k, settings.enemyStrength),
         false,
         types[Math.min(k, types.length - 1)],
@@ -337,7 +339,7 @@ export function roughenCampaignTerrain(grid: Grid, level: number, players: reado
 }
 
 export function campaignOpeningLog(entry: CampaignLevel): string {
-  return `闯关模式 第${entry.level}关 · ${entry.name} · 开始！`;
+  return t('engine.opening.campaign', { level: entry.level, name: entry.name });
 }
 
 /**

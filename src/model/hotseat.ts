@@ -20,6 +20,8 @@ import {
 import { shuffled } from '../platform/random';
 import { factionTable } from './tables';
 import type { Cell, Coord, DifficultySettings, GameState, Player } from './types';
+import { recordedFactionName, recordedName } from './names';
+import { t } from '../i18n';
 
 export const minHotseatSeats = 2;
 export const maxHotseatSeats = 4;
@@ -37,15 +39,15 @@ export function cleanSeatName(name: string): string {
 
 /** Why the seats cannot start a game, or null. Names are compared as they are kept. */
 export function seatsRefusal(seats: readonly SeatChoice[]): string | null {
-  if (seats.length < minHotseatSeats || seats.length > maxHotseatSeats) return '同屏对战需要2到4名玩家';
+  if (seats.length < minHotseatSeats || seats.length > maxHotseatSeats) return t('engine.hotseat.seatCount');
   const names = new Set<string>();
   const factions = new Set<string>();
   for (const s of seats) {
     const name = cleanSeatName(s.name);
-    if (name === '') return '名字不能为空';
-    if (names.has(name)) return '名字已被使用';
+    if (name === '') return t('engine.hotseat.nameEmpty');
+    if (names.has(name)) return t('engine.hotseat.nameTaken');
     names.add(name);
-    if (factions.has(s.factionId)) return '势力已被选择';
+    if (factions.has(s.factionId)) return t('engine.hotseat.factionTaken');
     factions.add(s.factionId);
   }
   return null;
@@ -62,7 +64,13 @@ export function createHotseatPlayers(
 ): Player[] {
   const chosen = seats.map((s) => resolveFaction(s.factionId));
   const players = chosen.map((f, i) =>
-    makePlayer(i, f, cleanSeatName(seats[i]!.name), startGold(8, settings.playerStrength), true),
+    makePlayer(
+      i,
+      f,
+      recordedName(f.id, cleanSeatName(seats[i]!.name)),
+      startGold(8, settings.playerStrength),
+      true,
+    ),
   );
   const taken = new Set(chosen.map((f) => f.id));
   const computers = shuffled(factionTable.filter((f) => !taken.has(f.id))).slice(0, Math.max(0, aiCount));
@@ -72,7 +80,7 @@ export function createHotseatPlayers(
       makePlayer(
         players.length,
         f,
-        f.name,
+        recordedFactionName(f.id),
         startGold(8 + 2 * k, settings.enemyStrength),
         false,
         personalities[k],
@@ -163,7 +171,7 @@ export function createHotseatGame(
     aiCount: players.length - seats.length,
     players,
     difficulty: copySettings(settings),
-    log: freeBattleOpeningLog,
+    log: freeBattleOpeningLog(),
   });
   game.hotseat = true;
   initDiplomacy(game);

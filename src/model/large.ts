@@ -5,10 +5,11 @@ import { makeTerrainPicker } from './mapgen';
 import { copySettings, createPlayers, newGameRecord, placeStartTerritories } from './setup';
 import { aiTypes, largeMapSizeOption } from './tables';
 import type { AiType, Cell, DifficultySettings, GameState, Player } from './types';
+import { t } from '../i18n';
 
 export const largeMapSize = largeMapSizeOption.value;
 export const largeRareChance = 0.08;
-export const largeOpeningLog = '超大24×24战场开始！征服这片广袤大陆吧！';
+export const largeOpeningLog = (): string => t('engine.opening.large');
 
 /** Terrain straight from the picker: no clean-up, no forced plains. */
 export function generateLargeMap(settings: DifficultySettings): Cell[][] {
@@ -57,7 +58,7 @@ export function createLargeGame(
     aiCount,
     players,
     difficulty: copySettings(settings),
-    log: largeOpeningLog,
+    log: largeOpeningLog(),
   });
   game.is24x24 = true;
   initDiplomacy(game);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { useLangNow } from '../i18n';
-import { factionName, playerName, recordedFactionName, terrainName } from './names';
+import {
+  factionName,
+  playerName,
+  recordedFactionName,
+  recordedHumanName,
+  recordedName,
+  terrainName,
+} from './names';
 
 describe('names in play', () => {
   it('keep the Chinese name in the records and show the language in use', () => {
@@ -22,5 +29,27 @@ describe('names in play', () => {
   ] as const)('in %s, %o reads %s', (l, p, shown) => {
     useLangNow(l);
     expect(playerName(p)).toBe(shown);
+  });
+});
+
+describe('names a game keeps', () => {
+  it.each([
+    ['red', 'Crimson', '赤焰'],
+    ['red', '赤焰', '赤焰'],
+    ['red', 'Azure', 'Azure'],
+    ['blue', '小明', '小明'],
+    ['nobody', 'Crimson', 'Crimson'],
+  ])('a %s faction given the name %s keeps %s', (factionId, given, kept) => {
+    useLangNow('en');
+    expect(recordedName(factionId, given)).toBe(kept);
+  });
+
+  it('the one human is "you" in the language in use, and 你 in the records', () => {
+    expect(recordedHumanName()).toBe('你');
+    useLangNow('en');
+    expect(recordedHumanName()).toBe('你');
+    expect(playerName({ name: '你', factionId: 'red' })).toBe('You');
+    useLangNow('zh');
+    expect(playerName({ name: '你', factionId: 'red' })).toBe('你');
   });
 });

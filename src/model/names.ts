@@ -14,6 +14,21 @@ export function recordedFactionName(factionId: string): string {
   return textIn('zh', factionKey(factionId));
 }
 
+/**
+ * The name a game keeps for a faction given a name: a colour's own name in any language is kept as
+ * the records always kept it, any other name as it is.
+ */
+export function recordedName(factionId: string, name: string): string {
+  const key = factionKey(factionId);
+  if (hasText(key)) for (const l of languages) if (textIn(l, key) === name) return textIn('zh', key);
+  return name;
+}
+
+/** The name a game keeps for the one human of a single-player game. */
+export function recordedHumanName(): string {
+  return textIn('zh', 'names.you');
+}
+
 /** A colour's faction name in the language in use. */
 export function factionName(factionId: string): string {
   return t(factionKey(factionId));
@@ -26,11 +41,11 @@ export function terrainName(terrain: Terrain): string {
 
 /**
  * The name to show for a faction in play: its colour's name in the language in use when the game
- * calls it by that colour's name in any language, else the name it was given.
+ * calls it by that colour's name in any language ("you" likewise), else the name it was given.
  */
 export function playerName(p: Pick<Player, 'name' | 'factionId'>): string {
   const key = factionKey(p.factionId);
-  if (!hasText(key)) return p.name;
-  for (const l of languages) if (textIn(l, key) === p.name) return t(key);
+  if (hasText(key)) for (const l of languages) if (textIn(l, key) === p.name) return t(key);
+  for (const l of languages) if (textIn(l, 'names.you') === p.name) return t('names.you');
   return p.name;
 }

@@ -7,6 +7,7 @@
  * turns at one device.
  */
 import type { GameState, Player } from './types';
+import { playerName } from './names';
 
 function playerAt(game: GameState, id: number): Player | undefined {
   if (!Number.isInteger(id) || id < 0) return undefined;
@@ -78,5 +79,6 @@ export function nextHumanSeatAfter(game: GameState, after: number): number | nul
 
 /** The name a seat goes by: its player's name. */
 export function seatName(game: GameState, id: number): string {
-  return playerAt(game, id)?.name ?? `#${id}`;
+  const p = playerAt(game, id);
+  return p && p.name != null ? playerName(p) : `#${id}`;
 }

@@ -5,9 +5,11 @@ import { generateMap } from './mapgen';
 import { floorInt } from './numbers';
 import { aiTypes, defaultVictoryThreshold, factionTable, type FactionDef } from './tables';
 import type { AiType, Cell, Coord, DifficultySettings, GameState, Player } from './types';
+import { recordedFactionName, recordedHumanName, recordedName } from './names';
+import { t } from '../i18n';
 
 export const startGarrison = 3;
-export const freeBattleOpeningLog = '游戏开始！选择你的领地，扩张势力吧！';
+export const freeBattleOpeningLog = (): string => t('engine.opening.freeBattle');
 
 type Grid = Cell[][];
 
@@ -90,7 +92,7 @@ export function createPlayers(
     makePlayer(
       0,
       human,
-      spectating ? spectatorName : '你',
+      spectating ? recordedName(human.id, spectatorName) : recordedHumanName(),
       startGold(roster.goldBase, settings.playerStrength),
       !spectating,
       spectating && roster.spectatorPersonality ? randomPick(aiTypes) : undefined,
@@ -101,7 +103,7 @@ export function createPlayers(
       makePlayer(
         k + 1,
         f,
-        f.name,
+        recordedFactionName(f.id),
         startGold(roster.goldBase + 2 * k, settings.enemyStrength),
         false,
         personalities[k],
@@ -334,7 +336,7 @@ export function createGame(
     aiCount,
     players,
     difficulty: copySettings(settings),
-    log: freeBattleOpeningLog,
+    log: freeBattleOpeningLog(),
   });
   initDiplomacy(game);
   return game;

@@ -1,4 +1,6 @@
-import type { AiType, DifficultySettings, Terrain, TechType, TerrainWeights } from './types';
+import { t, type MessageKey } from '../i18n';
+import { factionName, terrainName } from './names';
+import { Terrain, type AiType, type DifficultySettings, type TechType, type TerrainWeights } from './types';
 
 /**
  * The entry of a table under a stored name, or undefined: only the table's own keys count, so a
@@ -8,15 +10,13 @@ export function ownEntry<T>(table: Readonly<Partial<Record<string, T>>>, key: un
   return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-export const terrainNames: Record<Terrain, string> = {
-  plain: '平原',
-  forest: '森林',
-  mountain: '山地',
-  swamp: '沼泽',
-  volcano: '火山',
-  icefield: '冰原',
-  void: '虚空',
-};
+/** Terrain names in the language in use, read like a plain record. */
+export const terrainNames: Readonly<Record<Terrain, string>> = Object.defineProperties(
+  {} as Record<Terrain, string>,
+  Object.fromEntries(
+    Object.values(Terrain).map((k) => [k, { get: () => terrainName(k), enumerable: true }]),
+  ) as PropertyDescriptorMap,
+);
 
 export const terrainColors: Record<Terrain, string> = {
   plain: '#8a9a6b',
@@ -45,29 +45,36 @@ export interface TerrainInfo {
   specialDesc: string;
 }
 
+/** A terrain's figures, with its description produced when read. */
+function terrainRow(terrain: Terrain, figures: Omit<TerrainInfo, 'specialDesc'>): TerrainInfo {
+  return {
+    ...figures,
+    get specialDesc() {
+      return t(`engine.terrain.${terrain}.special` as MessageKey);
+    },
+  };
+}
+
 export const terrainInfo: Record<Terrain, TerrainInfo> = {
-  plain: { defenseBonus: 0, moveCost: 1, resourceMod: 0, specialDesc: '每3回合驻军+2' },
-  forest: { defenseBonus: 0.3, moveCost: 1, resourceMod: 0.1, specialDesc: '防御+30%，每3回合驻军+1' },
-  mountain: {
+  plain: terrainRow('plain', { defenseBonus: 0, moveCost: 1, resourceMod: 0 }),
+  forest: terrainRow('forest', { defenseBonus: 0.3, moveCost: 1, resourceMod: 0.1 }),
+  mountain: terrainRow('mountain', {
     defenseBonus: 0.5,
     moveCost: 2,
     resourceMod: 0.2,
-    specialDesc: '防御+50%，消耗双倍行动力，每3回合驻军+1',
-  },
-  swamp: {
+  }),
+  swamp: terrainRow('swamp', {
     defenseBonus: 0.1,
     moveCost: 1,
     resourceMod: -0.2,
-    specialDesc: '防御+10%，每回合概率减员，可建防沼设施，产科研+0.1',
-  },
-  volcano: {
+  }),
+  volcano: terrainRow('volcano', {
     defenseBonus: 0.3,
     moveCost: 1,
     resourceMod: 0,
-    specialDesc: '防御+30%，每5回合喷发伤害本格及相邻格，可建火山专属设施，产科研+0.2',
-  },
-  icefield: { defenseBonus: 0.25, moveCost: 1, resourceMod: -0.3, specialDesc: '防御+25%，无驻军再生' },
-  void: { defenseBonus: 0, moveCost: 99, resourceMod: 0, specialDesc: '无法占领、无法经过' },
+  }),
+  icefield: terrainRow('icefield', { defenseBonus: 0.25, moveCost: 1, resourceMod: -0.3 }),
+  void: terrainRow('void', { defenseBonus: 0, moveCost: 99, resourceMod: 0 }),
 };
 
 export const regenAmount: Record<Terrain, number> = {
@@ -106,67 +113,52 @@ export interface FactionDef {
   unlockDesc?: string;
 }
 
+/** A faction row with its name and unlock text produced when read, in the language in use then. */
+function faction(row: Omit<FactionDef, 'name' | 'unlockDesc'>): FactionDef {
+  const def = {
+    ...row,
+    get name() {
+      return factionName(row.id);
+    },
+  };
+  if (row.unlockBy === 'always') return def;
+  return Object.defineProperty(def, 'unlockDesc', {
+    get: () => t(`names.unlock.${row.id}` as MessageKey),
+    enumerable: true,
+  });
+}
+
 export const factionTable: readonly FactionDef[] = [
-  { id: 'red', name: '赤焰', hex: '#e74c3c', light: '#f5a3a0', ring: '#ff4444', unlockBy: 'always' },
-  { id: 'blue', name: '苍蓝', hex: '#3498db', light: '#93c9f0', ring: '#2266dd', unlockBy: 'always' },
-  { id: 'green', name: '翠绿', hex: '#2ecc71', light: '#8ae8b0', ring: '#00dd44', unlockBy: 'always' },
-  {
+  faction({ id: 'red', hex: '#e74c3c', light: '#f5a3a0', ring: '#ff4444', unlockBy: 'always' }),
+  faction({ id: 'blue', hex: '#3498db', light: '#93c9f0', ring: '#2266dd', unlockBy: 'always' }),
+  faction({ id: 'green', hex: '#2ecc71', light: '#8ae8b0', ring: '#00dd44', unlockBy: 'always' }),
+  faction({
     id: 'purple',
-    name: '紫晶',
     hex: '#9b59b6',
     light: '#c9a0dc',
     ring: '#cc44ff',
     unlockBy: 'ach_count',
     unlockCount: 2,
-    unlockDesc: '解锁2个成就后开启',
-  },
-  {
+  }),
+  faction({
     id: 'orange',
-    name: '琥珀',
     hex: '#f39c12',
     light: '#f9ca7a',
     ring: '#ff8800',
     unlockBy: 'ach_count',
     unlockCount: 4,
-    unlockDesc: '解锁4个成就后开启',
-  },
-  {
+  }),
+  faction({
     id: 'teal',
-    name: '青碧',
     hex: '#1abc9c',
     light: '#7ee6cf',
     ring: '#00ddbb',
     unlockBy: 'ach_count',
     unlockCount: 6,
-    unlockDesc: '解锁6个成就后开启',
-  },
-  {
-    id: 'gold',
-    name: '鎏金',
-    hex: '#f1c40f',
-    light: '#f7dc6f',
-    ring: '#eebb00',
-    unlockBy: 'first_win',
-    unlockDesc: '胜利一局后解锁',
-  },
-  {
-    id: 'silver',
-    name: '白银',
-    hex: '#bdc3c7',
-    light: '#e5e8e8',
-    ring: '#e8e8e8',
-    unlockBy: 'editor_used',
-    unlockDesc: '首次使用地图编辑器后解锁',
-  },
-  {
-    id: 'obsidian',
-    name: '黑曜',
-    hex: '#2c3e50',
-    light: '#7f8c8d',
-    ring: '#889999',
-    unlockBy: 'campaign_clear',
-    unlockDesc: '通关闯关模式后解锁',
-  },
+  }),
+  faction({ id: 'gold', hex: '#f1c40f', light: '#f7dc6f', ring: '#eebb00', unlockBy: 'first_win' }),
+  faction({ id: 'silver', hex: '#bdc3c7', light: '#e5e8e8', ring: '#e8e8e8', unlockBy: 'editor_used' }),
+  faction({ id: 'obsidian', hex: '#2c3e50', light: '#7f8c8d', ring: '#889999', unlockBy: 'campaign_clear' }),
 ];
 
 export function findFaction(id: string): FactionDef | undefined {
@@ -183,61 +175,62 @@ export interface TechDef {
   effectPerLevel: readonly number[];
 }
 
+/** A technology row with its name and description produced when read. */
+function tech(row: Omit<TechDef, 'name' | 'desc'>): TechDef {
+  return {
+    ...row,
+    get name() {
+      return t(`engine.tech.${row.type}.name` as MessageKey);
+    },
+    get desc() {
+      return t(`engine.tech.${row.type}.desc` as MessageKey);
+    },
+  };
+}
+
 export const techTable: readonly TechDef[] = [
-  {
+  tech({
     type: 'expansion',
-    name: '扩张效率',
-    desc: '每级增加1点军事行动力',
     icon: 'expand',
     maxLevel: 10,
     costPerLevel: [3, 5, 8, 12, 18, 25, 33, 42, 55, 70],
     effectPerLevel: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
-  },
-  {
+  }),
+  tech({
     type: 'combat',
-    name: '攻击强化',
-    desc: '每级提升攻击力10%',
     icon: 'combat',
     maxLevel: 5,
     costPerLevel: [3, 4, 6, 10, 15],
     effectPerLevel: [0.1, 0.2, 0.3, 0.4, 0.5],
-  },
-  {
+  }),
+  tech({
     type: 'economy',
-    name: '资源增产',
-    desc: '每级提升资源产出15%',
     icon: 'economy',
     maxLevel: 5,
     costPerLevel: [3, 4, 6, 10, 15],
     effectPerLevel: [0.15, 0.3, 0.45, 0.6, 0.75],
-  },
-  {
+  }),
+  tech({
     type: 'defense',
-    name: '防御工事',
-    desc: '每级提升防御力12%',
     icon: 'defense',
     maxLevel: 5,
     costPerLevel: [3, 4, 6, 10, 15],
     effectPerLevel: [0.12, 0.24, 0.36, 0.48, 0.6],
-  },
-  {
+  }),
+  tech({
     type: 'admin',
-    name: '行政技术',
-    desc: '每级增加1点内政点',
     icon: 'admin',
     maxLevel: 5,
     costPerLevel: [4, 8, 14, 20, 28],
     effectPerLevel: [1, 2, 3, 4, 5],
-  },
-  {
+  }),
+  tech({
     type: 'multi_command',
-    name: '多线指挥',
-    desc: '每级增加1次进攻限制',
     icon: 'multi_command',
     maxLevel: 5,
     costPerLevel: [4, 8, 14, 20, 28],
     effectPerLevel: [1, 2, 3, 4, 5],
-  },
+  }),
 ];
 
 export function findTech(type: string): TechDef | undefined {
@@ -250,12 +243,21 @@ export interface MapSizeOption {
   desc: string;
 }
 
-export const mapSizeOptions: readonly MapSizeOption[] = [
-  { label: '小 8×8', value: 8, desc: '快速对战' },
-  { label: '中 10×10', value: 10, desc: '标准战场' },
-  { label: '大 12×12', value: 12, desc: '史诗征服' },
-];
-export const largeMapSizeOption: MapSizeOption = { label: '超大 24×24', value: 24, desc: '终极征服' };
+/** A map size with its label and description produced when read. */
+function mapSize(value: number): MapSizeOption {
+  return {
+    get label() {
+      return t(`names.size.${value}.label` as MessageKey);
+    },
+    value,
+    get desc() {
+      return t(`names.size.${value}.desc` as MessageKey);
+    },
+  };
+}
+
+export const mapSizeOptions: readonly MapSizeOption[] = [mapSize(8), mapSize(10), mapSize(12)];
+export const largeMapSizeOption: MapSizeOption = mapSize(24);
 export const aiCountOptions: readonly number[] = [1, 2, 3, 4, 5];
 export const largeAiCountOptions: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8];
 
@@ -266,16 +268,28 @@ export interface CampaignLevel {
   name: string;
 }
 
+/** A campaign level with its name produced when read. */
+function level(n: number, size: number, enemyCount: number): CampaignLevel {
+  return {
+    level: n,
+    size,
+    enemyCount,
+    get name() {
+      return t(`names.level.${n}` as MessageKey);
+    },
+  };
+}
+
 export const campaignLevelTable: readonly CampaignLevel[] = [
-  { level: 1, size: 4, enemyCount: 2, name: '狭路相逢' },
-  { level: 2, size: 5, enemyCount: 2, name: '初露锋芒' },
-  { level: 3, size: 6, enemyCount: 2, name: '双面夹击' },
-  { level: 4, size: 7, enemyCount: 3, name: '步步为营' },
-  { level: 5, size: 8, enemyCount: 3, name: '中原逐鹿' },
-  { level: 6, size: 9, enemyCount: 2, name: '三国鼎立' },
-  { level: 7, size: 10, enemyCount: 5, name: '烽火连天' },
-  { level: 8, size: 11, enemyCount: 5, name: '问鼎天下' },
-  { level: 9, size: 12, enemyCount: 5, name: '终极之战' },
+  level(1, 4, 2),
+  level(2, 5, 2),
+  level(3, 6, 2),
+  level(4, 7, 3),
+  level(5, 8, 3),
+  level(6, 9, 2),
+  level(7, 10, 5),
+  level(8, 11, 5),
+  level(9, 12, 5),
 ];
 
 export const resourceCap = 9999;

@@ -9,6 +9,7 @@
 import { defaultDifficulty, factionTable } from './tables';
 import { newGameRecord } from './setup';
 import { initDiplomacy, makeCell } from './grid';
+import { recordedFactionName } from './names';
 import type { AiType, Cell, GameState, Player, Terrain } from './types';
 
 const letters: Record<string, Terrain> = {
@@ -41,7 +42,7 @@ export function makeTestPlayer(id: number, over: Partial<Player> = {}): Player {
   const f = factionTable[id % factionTable.length]!;
   return {
     id,
-    name: id === 0 ? '你' : f.name,
+    name: id === 0 ? '你' : recordedFactionName(f.id),
     factionId: f.id,
     colorHex: f.hex,
     colorLight: f.light,

@@ -299,8 +299,8 @@ describe('bad records never throw', () => {
     const g = game(['p0:4 p1:2 p']);
     setup(g);
     const before = structuredClone(g);
-    expect(expandTo(g, 2, 0).message).toBe(noActorMessage);
-    expect(attackCell(g, 1, 0).message).toBe(noActorMessage);
+    expect(expandTo(g, 2, 0).message).toBe(noActorMessage());
+    expect(attackCell(g, 1, 0).message).toBe(noActorMessage());
     expect(g).toEqual(before);
   });
 

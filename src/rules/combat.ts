@@ -26,6 +26,8 @@ import {
 } from './commandKit';
 import { noteBattle } from './chronicle';
 import { fail, ok } from './result';
+import { t } from '../i18n';
+import { playerName } from '../model/names';
 
 /** Enemy cells a faction may take by attack per turn, before its multi-command level. */
 export const baseConquestLimit = 5;
@@ -89,18 +91,18 @@ function prepareExpansion(
 ): ReadyExpansion | { ok: false; message: string } {
   const refuse = (message: string) => ({ ok: false as const, message });
   const actor = actingPlayer(game);
-  if (!actor) return refuse(noActorMessage);
+  if (!actor) return refuse(noActorMessage());
   const target = inGrid(game, x, y);
-  if (!target) return refuse('坐标超出地图范围');
-  if (target.terrain === 'void') return refuse('虚空无法占领');
-  if (hasOwner(target)) return refuse('该格子已被占领');
+  if (!target) return refuse(t('engine.outOfMap'));
+  if (target.terrain === 'void') return refuse(t('engine.combat.voidExpand'));
+  if (hasOwner(target)) return refuse(t('engine.combat.taken'));
   const source = sourceCell(game, target, game.currentPlayerIndex);
-  if (!source) return refuse('只能扩张到与领地相邻的格子');
+  if (!source) return refuse(t('engine.combat.expandAdjacent'));
   const sourceGarrison = garrisonOf(source);
-  if (sourceGarrison < 2) return refuse('相邻领地至少需要2单位驻军才能扩张');
+  if (sourceGarrison < 2) return refuse(t('engine.combat.expandTroops'));
   const cost = expansionCost(target);
   const actions = num(game.actionsRemaining);
-  if (actions < cost) return refuse(`行动力不足，共需${fmt(cost)}点`);
+  if (actions < cost) return refuse(t('engine.combat.expandCost', { cost: fmt(cost) }));
   return { ok: true, target, source, sent: sourceGarrison - 1, defenders: garrisonOf(target), cost, actions };
 }
 
@@ -120,8 +122,8 @@ export function expandTo(game: GameState, x: number, y: number): ActionResult {
   if (!ready.ok) return fail(ready.message);
   const { target, source, sent, defenders } = ready;
   if (sent <= defenders) {
-    commandLog(game, `扩张 (${x},${y}) 失败：派遣${sent}驻军不足以击败${defenders}中立驻军`);
-    return fail(`驻军不足，需来源格≥${defenders + 2}单位（需派出超过${defenders}人）`);
+    commandLog(game, t('engine.combat.expandFailedLog', { x, y, sent, defenders }));
+    return fail(t('engine.combat.expandFailed', { need: defenders + 2, defenders }));
   }
   const remaining = sent - defenders;
   source.garrison = 1;
@@ -129,8 +131,8 @@ export function expandTo(game: GameState, x: number, y: number): ActionResult {
   target.garrison = remaining;
   clearFacilities(target);
   game.actionsRemaining = ready.actions - ready.cost;
-  commandLog(game, `扩张至 (${x},${y})，派遣${sent}驻军，损失${defenders}，剩余${remaining}`);
-  return ok(`成功占领 (${x},${y})！剩余${remaining}驻军`);
+  commandLog(game, t('engine.combat.expandedLog', { x, y, sent, defenders, remaining }));
+  return ok(t('engine.combat.expanded', { x, y, remaining }));
 }
 
 /** What a battle is fought with, fixed before the dice are thrown. */
@@ -219,24 +221,24 @@ interface ReadyAttack {
 function prepareAttack(game: GameState, x: number, y: number): ReadyAttack | { ok: false; message: string } {
   const refuse = (message: string) => ({ ok: false as const, message });
   const actor = actingPlayer(game);
-  if (!actor) return refuse(noActorMessage);
+  if (!actor) return refuse(noActorMessage());
   const target = inGrid(game, x, y);
-  if (!target) return refuse('坐标超出地图范围');
-  if (target.terrain === 'void') return refuse('虚空无法攻击');
-  if (!hasOwner(target)) return refuse('请使用扩张占领中立格子');
+  if (!target) return refuse(t('engine.outOfMap'));
+  if (target.terrain === 'void') return refuse(t('engine.combat.voidAttack'));
+  if (!hasOwner(target)) return refuse(t('engine.combat.useExpand'));
   const me = game.currentPlayerIndex;
-  if (target.owner === me) return refuse('不能攻击自己的领地');
+  if (target.owner === me) return refuse(t('engine.combat.ownCell'));
   const source = sourceCell(game, target, me);
-  if (!source) return refuse('只能攻击与领地相邻的格子');
+  if (!source) return refuse(t('engine.combat.attackAdjacent'));
   const actions = num(game.actionsRemaining);
-  if (actions < 1) return refuse('行动力不足');
-  if (game.tutorialAllowAttack === false) return refuse('请先完成新手教程相关步骤');
+  if (actions < 1) return refuse(t('engine.noMilitaryPoints'));
+  if (game.tutorialAllowAttack === false) return refuse(t('engine.combat.tutorialFirst'));
   const limit = conquestLimit(game, actor);
   const conquered = num(game.enemyConqueredThisTurn);
-  if (conquered >= limit) return refuse(`交战保护：每回合最多攻占${limit}个敌方地块`);
+  if (conquered >= limit) return refuse(t('engine.combat.protection', { limit }));
   // Test 9 (a source exists) cannot fail once the adjacency test has passed.
   const sourceGarrison = garrisonOf(source);
-  if (sourceGarrison < 2) return refuse('相邻领地至少需要2单位驻军才能进攻');
+  if (sourceGarrison < 2) return refuse(t('engine.combat.attackTroops'));
 
   const defenderId = target.owner as number;
   const defender = Array.isArray(game.players) ? game.players[defenderId] : undefined;
@@ -245,7 +247,10 @@ function prepareAttack(game: GameState, x: number, y: number): ReadyAttack | { o
     target,
     source,
     defenderId,
-    defenderName: defender?.name ?? `势力${defenderId}`,
+    defenderName:
+      defender && defender.name != null
+        ? playerName(defender)
+        : t('engine.factionNumber', { id: defenderId }),
     conquered,
     actions,
     setup: {
@@ -265,7 +270,7 @@ export function attackCell(game: GameState, x: number, y: number): ActionResult 
   const d2 = rollD6();
   const r = resolveRoll(setup, d1, d2);
   game.actionsRemaining = ready.actions - 1;
-  const dice = `(骰${d1}:${d2})`;
+  const dice = t('engine.combat.dice', { d1, d2 });
   const shown = `⚔${fmt(round3(r.attack))} vs 🛡${fmt(round3(r.defence))}`;
 
   if (r.kind === 'win') {
@@ -275,23 +280,26 @@ export function attackCell(game: GameState, x: number, y: number): ActionResult 
     clearFacilities(target);
     game.enemyConqueredThisTurn = ready.conquered + 1;
     noteBattle(game, game.currentPlayerIndex, ready.defenderId, 'win');
-    commandLog(game, `⚔️ 攻占 (${x},${y})！${shown} ${dice}，损失${r.losses}，剩余${r.survivors}`);
-    return ok(`战斗胜利！损失${r.losses}，占领 (${x},${y})，剩余${r.survivors}驻军`);
+    commandLog(
+      game,
+      t('engine.combat.wonLog', { x, y, shown, dice, losses: r.losses, survivors: r.survivors }),
+    );
+    return ok(t('engine.combat.won', { x, y, losses: r.losses, survivors: r.survivors }));
   }
 
   source.garrison = 1 + r.returned;
   noteBattle(game, game.currentPlayerIndex, ready.defenderId, r.kind);
   if (r.kind === 'wipeout') {
     abandonCell(target);
-    commandLog(game, `🛡️ 进攻 (${x},${y}) 失败！但守军全灭，${ready.defenderName} 失去该格 ${dice}`);
-    return fail('进攻失败，但守军全灭！该格变为中立');
+    commandLog(game, t('engine.combat.wipeoutLog', { x, y, name: ready.defenderName, dice }));
+    return fail(t('engine.combat.wipeout'));
   }
   target.garrison = r.defenderLeft;
   commandLog(
     game,
-    `🛡️ 进攻 (${x},${y}) 失败！${shown} ${dice}，损失${r.losses}，守方损失${r.defenderLosses}`,
+    t('engine.combat.lostLog', { x, y, shown, dice, losses: r.losses, defenderLosses: r.defenderLosses }),
   );
-  return fail(`进攻失败！损失${r.losses}，守方损失${r.defenderLosses}`);
+  return fail(t('engine.combat.lost', { losses: r.losses, defenderLosses: r.defenderLosses }));
 }
 
 /** The odds of an attack, or the refusal it would meet. */

@@ -5,9 +5,11 @@
 import { cellAt, clearFacilities } from '../model/grid';
 import { appendLog } from '../model/logs';
 import type { Cell, GameState, Player, TechType } from '../model/types';
+import { playerName } from '../model/names';
+import { t } from '../i18n';
 
 /** Refusal when the faction whose turn it is does not exist or is already eliminated. */
-export const noActorMessage = '当前没有可行动的势力';
+export const noActorMessage = (): string => t('engine.noActor');
 
 /** A finite number, or the fallback. */
 export function num(v: unknown, fallback = 0): number {
@@ -63,7 +65,7 @@ export { appendLog } from '../model/logs';
  */
 export function commandLog(game: GameState, line: string): void {
   const actor = actingPlayer(game);
-  appendLog(game, actor && actor.isHuman !== true ? `[${actor.name}] ${line}` : line);
+  appendLog(game, actor && actor.isHuman !== true ? `[${playerName(actor)}] ${line}` : line);
 }
 
 /** The cell becomes neutral and empty, with every facility and the recruitment switch reset. */

@@ -8,6 +8,8 @@ import { isHumanSeat } from '../model/seats';
 import type { Cell, Coord, EventType, GameState, Player } from '../model/types';
 import { random, randomInt, randomPick, shuffled } from '../platform/random';
 import { appendLog } from '../model/logs';
+import { playerName } from '../model/names';
+import { t, type MessageKey } from '../i18n';
 
 export interface EventDef {
   type: EventType;
@@ -17,76 +19,37 @@ export interface EventDef {
   globalOnly: boolean;
 }
 
+/** A table row whose name and description are produced when read, in the language in use then. */
+function event(type: EventType, icon: string, globalOnly: boolean): EventDef {
+  return {
+    type,
+    get name() {
+      return t(`engine.event.${type}.name` as MessageKey);
+    },
+    get desc() {
+      return t(`engine.event.${type}.desc` as MessageKey);
+    },
+    icon,
+    globalOnly,
+  };
+}
+
 /** The event kinds, in this order; each is equally likely. */
 export const eventTable: readonly EventDef[] = [
-  {
-    type: 'gold_rush',
-    name: '金矿发现',
-    desc: '在你的领地发现了金矿，获得额外金币',
-    icon: '💰',
-    globalOnly: false,
-  },
-  {
-    type: 'tech_boost',
-    name: '远古遗迹',
-    desc: '发现远古科技遗迹，获得科技点',
-    icon: '🔬',
-    globalOnly: false,
-  },
-  { type: 'relic', name: '神秘遗迹', desc: '发现古代遗迹，获得科技点与金币', icon: '🏛️', globalOnly: false },
-  {
-    type: 'merchant_caravan',
-    name: '商队路过',
-    desc: '一支商队经过你的领地，按领地上缴金币',
-    icon: '🐫',
-    globalOnly: false,
-  },
-  { type: 'deserters', name: '敌军逃兵', desc: '敌方有逃兵出现，随机格子减员', icon: '🏃', globalOnly: true },
-  {
-    type: 'bumper_harvest',
-    name: '大丰收',
-    desc: '今年收成极好，所有领地驻军+1',
-    icon: '🌾',
-    globalOnly: false,
-  },
-  { type: 'spy_intel', name: '谍报', desc: '间谍获取情报，获得少量科技点', icon: '🕵️', globalOnly: false },
-  {
-    type: 'fortification',
-    name: '意外防御',
-    desc: '在一个领地上意外发现古老防御工事',
-    icon: '🏰',
-    globalOnly: true,
-  },
-  { type: 'tax_reform', name: '税制改革', desc: '改革税制，获得金币和科技点', icon: '📜', globalOnly: false },
-  {
-    type: 'rebel_uprising',
-    name: '叛乱',
-    desc: '领地发生叛乱，随机格子驻军减半',
-    icon: '🔥',
-    globalOnly: true,
-  },
-  {
-    type: 'supply_drop',
-    name: '空投补给',
-    desc: '后勤部队送来补给，三块领地驻军+2',
-    icon: '📦',
-    globalOnly: true,
-  },
-  {
-    type: 'reinforcement',
-    name: '额外增援',
-    desc: '新兵抵达，随机三块领地驻军+1',
-    icon: '👥',
-    globalOnly: true,
-  },
-  { type: 'plague', name: '瘟疫', desc: '瘟疫蔓延，随机一块领地驻军-2', icon: '🦠', globalOnly: true },
-  {
-    type: 'earthquake',
-    name: '地震',
-    desc: '地震摧毁设施，随机领地失去防御建筑',
-    icon: '🌍',
-    globalOnly: true,
-  },
+  event('gold_rush', '💰', false),
+  event('tech_boost', '🔬', false),
+  event('relic', '🏛️', false),
+  event('merchant_caravan', '🐫', false),
+  event('deserters', '🏃', true),
+  event('bumper_harvest', '🌾', false),
+  event('spy_intel', '🕵️', false),
+  event('fortification', '🏰', true),
+  event('tax_reform', '📜', false),
+  event('rebel_uprising', '🔥', true),
+  event('supply_drop', '📦', true),
+  event('reinforcement', '👥', true),
+  event('plague', '🦠', true),
+  event('earthquake', '🌍', true),
 ];
 
 /** What a rolled event does; an absent or zero field does nothing. */
@@ -118,7 +81,7 @@ export interface GameEvent {
 }
 
 export const eventChance = 0.2;
-const globalSuffix = '（对所有势力都可能生效）';
+const globalSuffix = (): string => t('engine.event.globalSuffix');
 
 function cellsOf(game: GameState, playerId: number): Cell[] {
   const out: Cell[] = [];
@@ -191,8 +154,8 @@ export function rollRandomEvent(game: GameState): GameEvent | null {
       const target = randomPick(candidates);
       ev.targetCell = coord(target);
       e.garrisonLoss = randomInt(1, 3);
-      const ownerName = game.players?.[target.owner as number]?.name ?? '';
-      ev.desc = `敌方的${ownerName}有逃兵！`;
+      const owner = game.players?.[target.owner as number];
+      ev.desc = t('engine.event.deserters.descOf', { name: owner?.name != null ? playerName(owner) : '' });
       break;
     }
     case 'bumper_harvest':
@@ -248,7 +211,7 @@ export function rollRandomEvent(game: GameState): GameEvent | null {
       break;
     }
   }
-  if (def.globalOnly) ev.desc += globalSuffix;
+  if (def.globalOnly) ev.desc += globalSuffix();
   return ev;
 }
 
@@ -334,6 +297,21 @@ export function applyEventEffects(game: GameState, ev: GameEvent, settled: Playe
  * faction's event is named for it and worded in the third person, so it never reads as the player's.
  */
 export function eventLogLine(ev: GameEvent, settled: Player | undefined): string {
-  if (!settled || settled.isHuman === true) return `✨ ${ev.name}：${ev.desc}`;
-  return `[${settled.name}] ✨ ${ev.name}：${ev.desc.replaceAll('你的领地', '领地')}`;
+  if (!settled || settled.isHuman === true) return t('engine.event.log', { name: ev.name, desc: ev.desc });
+  return `[${playerName(settled)}] ${t('engine.event.log', { name: ev.name, desc: thirdPerson(ev) })}`;
+}
+
+/** Kinds whose table text addresses the player, with the same text for someone else's territory. */
+const thirdPersonKeys: Partial<Record<EventType, MessageKey>> = {
+  gold_rush: 'engine.event.gold_rush.descOther',
+  merchant_caravan: 'engine.event.merchant_caravan.descOther',
+};
+
+/** An event's description as it reads for a faction other than the player's own. */
+function thirdPerson(ev: GameEvent): string {
+  const key = thirdPersonKeys[ev.type];
+  const def = eventTable.find((d) => d.type === ev.type);
+  if (!key || !def) return ev.desc;
+  const suffix = def.globalOnly ? globalSuffix() : '';
+  return ev.desc === def.desc + suffix ? t(key) + suffix : ev.desc;
 }

@@ -209,10 +209,10 @@ describe('bad records', () => {
   it('a missing or dead current player is refused', () => {
     const g = gameWith('p');
     g.currentPlayerIndex = 9;
-    expectRefused(g, () => buildFacility(g, 'fort', 1, 1), noActorMessage);
+    expectRefused(g, () => buildFacility(g, 'fort', 1, 1), noActorMessage());
     g.currentPlayerIndex = 0;
     g.players[0]!.alive = false;
-    expectRefused(g, () => buildFort(g, 1, 1), noActorMessage);
+    expectRefused(g, () => buildFort(g, 1, 1), noActorMessage());
   });
 
   it('a cell outside the grid is not the faction’s own; missing flags count as absent', () => {

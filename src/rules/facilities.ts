@@ -14,6 +14,7 @@ import type { ActionResult, Cell, FacilityFlag, GameState } from '../model/types
 import { actingPlayer, commandLog, cellOf, isOwnedBy, noActorMessage, num } from './commandKit';
 import { noteFacilityBuilt } from './chronicle';
 import { fail, ok } from './result';
+import { t, type MessageKey, type MessageValues } from '../i18n';
 
 export type FacilityKind =
   | 'volcano_protection'
@@ -56,113 +57,163 @@ function nearVolcano(game: GameState, cell: Cell): boolean {
   );
 }
 
+type FacilityRules = Pick<
+  FacilityDef,
+  'kind' | 'flag' | 'command' | 'price' | 'terrainRule' | 'terrainAfterLimit'
+>;
+
+/** Keys of a kind's texts; each is produced when it is read, in the language in use then. */
+interface FacilityTexts {
+  name: MessageKey;
+  terrain?: MessageKey;
+  already: MessageKey;
+  gold: MessageKey;
+  log: MessageKey;
+  done: MessageKey;
+  /** The figure the log line and the success message quote. */
+  values?: MessageValues;
+}
+
+function facility(rules: FacilityRules, texts: FacilityTexts): FacilityDef {
+  const def: FacilityDef = {
+    ...rules,
+    get name() {
+      return t(texts.name);
+    },
+    get alreadyMessage() {
+      return t(texts.already);
+    },
+    get goldMessage() {
+      return t(texts.gold);
+    },
+    logLine: (x, y) => t(texts.log, { x, y, ...texts.values }),
+    get successMessage() {
+      return t(texts.done, texts.values);
+    },
+  };
+  const { terrain } = texts;
+  // a spread would read the getter once, here: the property is defined instead
+  if (terrain) Object.defineProperty(def, 'terrainMessage', { get: () => t(terrain), enumerable: true });
+  return def;
+}
+
 export const facilityTable: readonly FacilityDef[] = [
-  {
-    kind: 'volcano_protection',
-    flag: 'volcanoProtected',
-    command: 'buildVolcanoProtection',
-    name: '防火山设施',
-    price: 5,
-    terrainRule: nearVolcano,
-    terrainMessage: '该格不邻接火山，无需建造',
-    terrainAfterLimit: true,
-    alreadyMessage: '已有火山防护设施',
-    goldMessage: '资金不足，需要5金币',
-    logLine: (x, y) => `🏗️ 在 (${x},${y}) 建造防火山设施（防御+${volcanoPercent}%），消耗5金币`,
-    successMessage: `防火山设施建造完成！防御+${volcanoPercent}%`,
-  },
-  {
-    kind: 'eruption_preventer',
-    flag: 'eruptionPreventer',
-    command: 'buildEruptionPreventer',
-    name: '喷发阻止器',
-    price: 12,
-    terrainRule: (_game, cell) => cell.terrain === 'volcano',
-    terrainMessage: '只能在火山格建造',
-    alreadyMessage: '已有喷发阻止器',
-    goldMessage: '金币不足，需要12💰',
-    logLine: (x, y) => `🏗️ 在 (${x},${y}) 建造喷发阻止器，消耗12金币`,
-    successMessage: '喷发阻止器建造完成！此火山不再喷发',
-  },
-  {
-    kind: 'swamp_protection',
-    flag: 'swampProtected',
-    command: 'buildSwampProtection',
-    name: '防沼泽设施',
-    price: 3,
-    terrainRule: (_game, cell) => cell.terrain === 'swamp',
-    terrainMessage: '只能在沼泽地形建造',
-    alreadyMessage: '已有沼泽防护设施',
-    goldMessage: '资金不足，需要3金币',
-    logLine: (x, y) => `🏗️ 在 (${x},${y}) 建造防沼泽设施（+${swampTech}科研/回合），消耗3金币`,
-    successMessage: `防沼泽设施建造完成！+${swampTech}科研/回合`,
-  },
-  {
-    kind: 'development',
-    flag: 'developmentFacility',
-    command: 'buildDevelopment',
-    name: '开发设施',
-    price: 5,
-    alreadyMessage: '已有开发设施',
-    goldMessage: '资金不足，需要5金币',
-    logLine: (x, y) => `🏗️ 在 (${x},${y}) 建造开发设施 (+2金/回合)，消耗5金币`,
-    successMessage: '开发设施建造完成！+2金/回合',
-  },
-  {
-    kind: 'research',
-    flag: 'researchFacility',
-    command: 'buildResearch',
-    name: '研发机构',
-    price: 5,
-    alreadyMessage: '已有研发机构',
-    goldMessage: '资金不足，需要5金币',
-    logLine: (x, y) => `🏗️ 在 (${x},${y}) 建造研发机构 (+${researchTech}科研/回合)，消耗5金币`,
-    successMessage: `研发机构建造完成！+${researchTech}科研/回合`,
-  },
-  {
-    kind: 'fort',
-    flag: 'fort',
-    command: 'buildFort',
-    name: '堡垒',
-    price: 5,
-    alreadyMessage: '已有堡垒',
-    goldMessage: '资金不足，需要5金币',
-    logLine: (x, y) => `🏗️ 在 (${x},${y}) 建造堡垒（防御+${fortPercent}%），消耗5金币`,
-    successMessage: `堡垒建造完成！防御+${fortPercent}%`,
-  },
-  {
-    kind: 'recruitment_office',
-    flag: 'recruitmentOffice',
-    command: 'buildRecruitmentOffice',
-    name: '征兵处',
-    price: 6,
-    alreadyMessage: '已有征兵处',
-    goldMessage: '资金不足，需要6金币',
-    logLine: (x, y) => `🏗️ 在 (${x},${y}) 建造征兵处（每回合+1，再生时再+1），消耗6金币`,
-    successMessage: '征兵处建造完成！再生+1',
-  },
-  {
-    kind: 'barracks',
-    flag: 'barracks',
-    command: 'buildBarracks',
-    name: '兵营',
-    price: 8,
-    alreadyMessage: '已有兵营',
-    goldMessage: '资金不足，需要8金币',
-    logLine: (x, y) => `🏗️ 在 (${x},${y}) 建造兵营（驻军上限+3），消耗8金币`,
-    successMessage: '兵营建造完成！驻军上限+3',
-  },
-  {
-    kind: 'supply_center',
-    flag: 'supplyCenter',
-    command: 'buildSupplyCenter',
-    name: '补给中心',
-    price: 4,
-    alreadyMessage: '已有补给中心',
-    goldMessage: '资金不足，需要4金币',
-    logLine: (x, y) => `🏗️ 在 (${x},${y}) 建造补给中心（免本格军费/邻格减半/驻军上限+1），消耗4金币`,
-    successMessage: '补给中心建造完成！免本格军费，邻格减半，驻军上限+1',
-  },
+  facility(
+    {
+      kind: 'volcano_protection',
+      flag: 'volcanoProtected',
+      command: 'buildVolcanoProtection',
+      price: 5,
+      terrainRule: nearVolcano,
+      terrainAfterLimit: true,
+    },
+    {
+      name: 'engine.facility.volcano_protection.name',
+      terrain: 'engine.facility.volcano_protection.terrain',
+      already: 'engine.facility.volcano_protection.already',
+      gold: 'engine.facility.gold5',
+      log: 'engine.facility.volcano_protection.log',
+      done: 'engine.facility.volcano_protection.done',
+      values: { percent: volcanoPercent },
+    },
+  ),
+  facility(
+    {
+      kind: 'eruption_preventer',
+      flag: 'eruptionPreventer',
+      command: 'buildEruptionPreventer',
+      price: 12,
+      terrainRule: (_game, cell) => cell.terrain === 'volcano',
+    },
+    {
+      name: 'engine.facility.eruption_preventer.name',
+      terrain: 'engine.facility.eruption_preventer.terrain',
+      already: 'engine.facility.eruption_preventer.already',
+      gold: 'engine.facility.eruption_preventer.gold',
+      log: 'engine.facility.eruption_preventer.log',
+      done: 'engine.facility.eruption_preventer.done',
+    },
+  ),
+  facility(
+    {
+      kind: 'swamp_protection',
+      flag: 'swampProtected',
+      command: 'buildSwampProtection',
+      price: 3,
+      terrainRule: (_game, cell) => cell.terrain === 'swamp',
+    },
+    {
+      name: 'engine.facility.swamp_protection.name',
+      terrain: 'engine.facility.swamp_protection.terrain',
+      already: 'engine.facility.swamp_protection.already',
+      gold: 'engine.facility.gold3',
+      log: 'engine.facility.swamp_protection.log',
+      done: 'engine.facility.swamp_protection.done',
+      values: { tech: swampTech },
+    },
+  ),
+  facility(
+    { kind: 'development', flag: 'developmentFacility', command: 'buildDevelopment', price: 5 },
+    {
+      name: 'engine.facility.development.name',
+      already: 'engine.facility.development.already',
+      gold: 'engine.facility.gold5',
+      log: 'engine.facility.development.log',
+      done: 'engine.facility.development.done',
+    },
+  ),
+  facility(
+    { kind: 'research', flag: 'researchFacility', command: 'buildResearch', price: 5 },
+    {
+      name: 'engine.facility.research.name',
+      already: 'engine.facility.research.already',
+      gold: 'engine.facility.gold5',
+      log: 'engine.facility.research.log',
+      done: 'engine.facility.research.done',
+      values: { tech: researchTech },
+    },
+  ),
+  facility(
+    { kind: 'fort', flag: 'fort', command: 'buildFort', price: 5 },
+    {
+      name: 'engine.facility.fort.name',
+      already: 'engine.facility.fort.already',
+      gold: 'engine.facility.gold5',
+      log: 'engine.facility.fort.log',
+      done: 'engine.facility.fort.done',
+      values: { percent: fortPercent },
+    },
+  ),
+  facility(
+    { kind: 'recruitment_office', flag: 'recruitmentOffice', command: 'buildRecruitmentOffice', price: 6 },
+    {
+      name: 'engine.facility.recruitment_office.name',
+      already: 'engine.facility.recruitment_office.already',
+      gold: 'engine.facility.gold6',
+      log: 'engine.facility.recruitment_office.log',
+      done: 'engine.facility.recruitment_office.done',
+    },
+  ),
+  facility(
+    { kind: 'barracks', flag: 'barracks', command: 'buildBarracks', price: 8 },
+    {
+      name: 'engine.facility.barracks.name',
+      already: 'engine.facility.barracks.already',
+      gold: 'engine.facility.gold8',
+      log: 'engine.facility.barracks.log',
+      done: 'engine.facility.barracks.done',
+    },
+  ),
+  facility(
+    { kind: 'supply_center', flag: 'supplyCenter', command: 'buildSupplyCenter', price: 4 },
+    {
+      name: 'engine.facility.supply_center.name',
+      already: 'engine.facility.supply_center.already',
+      gold: 'engine.facility.gold4',
+      log: 'engine.facility.supply_center.log',
+      done: 'engine.facility.supply_center.done',
+    },
+  ),
 ];
 
 /** The kinds in table order. */
@@ -180,19 +231,19 @@ export function findFacility(kind: string): FacilityDef | undefined {
 
 function build(game: GameState, def: FacilityDef, x: number, y: number): ActionResult {
   const actor = actingPlayer(game);
-  if (!actor) return fail(noActorMessage);
+  if (!actor) return fail(noActorMessage());
   const cell = cellOf(game, x, y);
-  if (!isOwnedBy(cell, game.currentPlayerIndex)) return fail('只能在自己的领地建造');
+  if (!isOwnedBy(cell, game.currentPlayerIndex)) return fail(t('engine.facility.ownOnly'));
   const terrainOk = !def.terrainRule || def.terrainRule(game, cell);
   if (!def.terrainAfterLimit && !terrainOk) return fail(def.terrainMessage ?? '');
   if (cell[def.flag]) return fail(def.alreadyMessage);
   const limit = facilityLimit(cell);
-  if (facilityCount(cell) >= limit) return fail(`设施已满（最多${limit}个）`);
+  if (facilityCount(cell) >= limit) return fail(t('engine.facility.full', { limit }));
   if (def.terrainAfterLimit && !terrainOk) return fail(def.terrainMessage ?? '');
   const gold = num(actor.gold);
   if (cleanDecimal(gold) < def.price) return fail(def.goldMessage);
   const civil = num(game.civilActionsRemaining);
-  if (civil < 1) return fail('内政点不足');
+  if (civil < 1) return fail(t('engine.noCivicPoints'));
 
   actor.gold = cleanDecimal(gold - def.price);
   cell[def.flag] = true;

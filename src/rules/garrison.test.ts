@@ -80,10 +80,10 @@ describe('hireMercenaries', () => {
     ['neutral cell', 0, 1, 1, {}, '只能在自己的领地雇佣'],
     ['enemy cell', 1, 0, 1, {}, '只能在自己的领地雇佣'],
     ['cell outside the grid', 5, 5, 1, {}, '只能在自己的领地雇佣'],
-    ['count 0', 0, 0, 0, {}, badCountMessage],
-    ['negative count', 0, 0, -2, {}, badCountMessage],
-    ['fractional count', 0, 0, 1.5, {}, badCountMessage],
-    ['NaN count', 0, 0, Number.NaN, {}, badCountMessage],
+    ['count 0', 0, 0, 0, {}, badCountMessage()],
+    ['negative count', 0, 0, -2, {}, badCountMessage()],
+    ['fractional count', 0, 0, 1.5, {}, badCountMessage()],
+    ['NaN count', 0, 0, Number.NaN, {}, badCountMessage()],
     ['gold for the full request, though only 3 fit', 0, 0, 10, { gold: 30 }, '金币不足，需要50💰'],
     ['cell at its cap', 0, 0, 2, { full: true }, '驻军已达上限(6)，无法继续雇佣'],
   ] as const)('refuses %s and changes nothing', (_name, x, y, n, setup, message) => {
@@ -136,8 +136,8 @@ describe('toggleRecruitment', () => {
 describe('disbandGarrison', () => {
   it.each([
     ['neutral cell', 1, 0, 1, '只能操作自己的领地'],
-    ['count 0', 0, 0, 0, badCountMessage],
-    ['negative count', 0, 0, -3, badCountMessage],
+    ['count 0', 0, 0, 0, badCountMessage()],
+    ['negative count', 0, 0, -3, badCountMessage()],
     ['empty cell', 0, 1, 1, '没有驻军可解散'],
   ] as const)('refuses %s and changes nothing', (_name, x, y, n, message) => {
     const g = makeTestGame(['p0:4 p', 'p0:0 p']);
@@ -180,7 +180,7 @@ describe('no acting faction', () => {
       toggleRecruitment(g, 0, 0),
       disbandGarrison(g, 0, 0, 1),
     ])
-      expect(r).toEqual({ success: false, message: noActorMessage });
+      expect(r).toEqual({ success: false, message: noActorMessage() });
     expect(g).toEqual(before);
   });
 });

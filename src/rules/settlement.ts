@@ -37,6 +37,7 @@ import { recordSettlement } from './chronicle';
 import { applyEventEffects, rollRandomEvent, type GameEvent } from './events';
 import { eliminateDefeated, findWinner } from './victory';
 import { appendLog } from '../model/logs';
+import { t } from '../i18n';
 
 export const swampAttritionChance = 0.3;
 export const swampAttritionShare = 0.25;
@@ -226,7 +227,7 @@ export function swampAttrition(game: GameState): void {
     if (troops(c) <= 0 || c.swampProtected) continue;
     if (random() < swampAttritionChance) {
       if (applyLoss(c, lossAmount(troops(c), swampAttritionShare)))
-        log(game, `沼泽吞噬了 (${c.x},${c.y}) 的驻军！该地块已荒废`);
+        log(game, t('engine.settle.swampLost', { x: c.x, y: c.y }));
     }
   }
 }
@@ -253,8 +254,8 @@ export function volcanoEruption(game: GameState): void {
   log(
     game,
     erupted.length > 0
-      ? `🌋 火山喷发！${erupted.join('、')} 周边领地受到伤害`
-      : '🌋 火山喷发！周边领地受到伤害',
+      ? t('engine.settle.eruptedAt', { cells: erupted.join(t('engine.sep.enum')) })
+      : t('engine.settle.erupted'),
   );
 }
 

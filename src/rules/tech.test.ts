@@ -16,8 +16,8 @@ describe('upgradeTech', () => {
     ['at the maximum', game(999, 0, { expansion: 10 }), 'expansion', '已达到最高等级'],
     ['points before civil points', game(69.9, 0, { expansion: 9 }), 'expansion', '科技点不足，需要70点'],
     ['civil points', game(70, 0, { expansion: 9 }), 'expansion', '内政点不足'],
-    ['unknown technology', game(99), 'magic', unknownTechMessage],
-    ['inherited property name', game(99), 'toString', unknownTechMessage],
+    ['unknown technology', game(99), 'magic', unknownTechMessage()],
+    ['inherited property name', game(99), 'toString', unknownTechMessage()],
   ])('refuses %s and changes nothing', (_name, g, tech, message) => {
     const before = structuredClone(g);
     expect(upgradeTech(g, tech)).toEqual({ success: false, message });
@@ -68,10 +68,10 @@ describe('upgradeTech', () => {
     expect(upgradeTech(g, 'defense').message).toBe('防御工事 升级至 Lv1');
     expect(g.players[0]!.techLevels.defense).toBe(1);
     g.currentPlayerIndex = 5;
-    expect(upgradeTech(g, 'defense').message).toBe(noActorMessage);
+    expect(upgradeTech(g, 'defense').message).toBe(noActorMessage());
     g.currentPlayerIndex = 0;
     g.players[0]!.alive = false;
-    expect(upgradeTech(g, 'defense').message).toBe(noActorMessage);
+    expect(upgradeTech(g, 'defense').message).toBe(noActorMessage());
   });
 });
 

@@ -4,22 +4,23 @@ import { findTech } from '../model/tables';
 import type { ActionResult, GameState } from '../model/types';
 import { actingPlayer, commandLog, noActorMessage, num, techLevel } from './commandKit';
 import { fail, ok } from './result';
+import { t } from '../i18n';
 
 /** Refusal for a technology type that is not in the table. */
-export const unknownTechMessage = '未知的科技';
+export const unknownTechMessage = (): string => t('engine.tech.unknown');
 
 export function upgradeTech(game: GameState, type: string): ActionResult {
   const actor = actingPlayer(game);
-  if (!actor) return fail(noActorMessage);
+  if (!actor) return fail(noActorMessage());
   const def = typeof type === 'string' ? findTech(type) : undefined;
-  if (!def) return fail(unknownTechMessage);
+  if (!def) return fail(unknownTechMessage());
   const level = techLevel(actor, def.type);
-  if (level >= def.maxLevel) return fail('已达到最高等级');
+  if (level >= def.maxLevel) return fail(t('engine.tech.maxed'));
   const cost = def.costPerLevel[level] ?? Infinity;
   const points = num(actor.techPoints);
-  if (cleanDecimal(points) < cost) return fail(`科技点不足，需要${cost}点`);
+  if (cleanDecimal(points) < cost) return fail(t('engine.tech.points', { cost }));
   const civil = num(game.civilActionsRemaining);
-  if (civil < 1) return fail('内政点不足');
+  if (civil < 1) return fail(t('engine.noCivicPoints'));
 
   const newLevel = level + 1;
   actor.techPoints = cleanDecimal(points - cost);
@@ -29,6 +30,6 @@ export function upgradeTech(game: GameState, type: string): ActionResult {
   actor.techLevels[def.type] = newLevel;
   if (actor.isHuman && newLevel >= def.maxLevel) game.achTechMaxed = true;
   game.civilActionsRemaining = civil - 1;
-  commandLog(game, `🔬 升级 ${def.name} → Lv${newLevel}`);
-  return ok(`${def.name} 升级至 Lv${newLevel}`);
+  commandLog(game, t('engine.tech.upgradedLog', { name: def.name, level: newLevel }));
+  return ok(t('engine.tech.upgraded', { name: def.name, level: newLevel }));
 }

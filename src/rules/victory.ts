@@ -6,6 +6,8 @@ import { isAtWar, storedRelation } from '../diplomacy/relations';
 import { defaultVictoryThreshold } from '../model/tables';
 import type { GameState, Player } from '../model/types';
 import { appendLog } from '../model/logs';
+import { playerName } from '../model/names';
+import { t } from '../i18n';
 
 function finite(x: unknown, fallback: number): number {
   return typeof x === 'number' && Number.isFinite(x) ? x : fallback;
@@ -85,13 +87,19 @@ export function eliminateDefeated(game: GameState): void {
     if (!p || p.alive !== true || owners.has(id)) continue;
     p.alive = false;
     const enemies: string[] = [];
+    const shown: string[] = [];
     for (let other = 0; other < players.length; other++) {
       const q = players[other];
-      if (other !== id && q && q.alive === true && isAtWar(game, id, other)) enemies.push(q.name);
+      if (other !== id && q && q.alive === true && isAtWar(game, id, other)) {
+        enemies.push(q.name);
+        shown.push(playerName(q));
+      }
     }
-    if (enemies.length === 1) log(game, `${p.name} 覆灭于 ${enemies[0]} 的战争`);
-    else if (enemies.length > 1) log(game, `${p.name} 覆灭于 ${enemies.join('，')} 的围攻`);
-    else log(game, `${p.name} 被消灭！`);
+    const name = playerName(p);
+    if (shown.length === 1) log(game, t('engine.victory.fellToWar', { name, enemy: shown[0]! }));
+    else if (shown.length > 1)
+      log(game, t('engine.victory.fellToSiege', { name, enemies: shown.join(t('engine.sep.comma')) }));
+    else log(game, t('engine.victory.destroyed', { name }));
     if (!Array.isArray(game.deathHistory)) game.deathHistory = [];
     game.deathHistory.push({ turn: game.turn, playerId: id, playerName: p.name, enemyNames: enemies });
     dissolveAlliancesOf(game, id);
@@ -111,7 +119,7 @@ export function dissolveAlliancesOf(game: GameState, playerId: number): void {
     if (r.status === 'allied') {
       r.status = 'neutral';
       r.allianceTurns = 0;
-      log(game, `${dead.name} 已覆灭，与 ${f.name} 的盟约自动解除`);
+      log(game, t('engine.victory.allianceEnded', { dead: playerName(dead), other: playerName(f) }));
     } else if (r.status === 'war') {
       r.status = 'neutral';
       r.warTurns = 0;
@@ -130,7 +138,12 @@ export function acceptVictory(game: GameState): void {
 export function continueAfterVictory(game: GameState): void {
   game.victoryThreshold = finite(game.victoryThreshold, defaultVictoryThreshold) >= 1 ? 2 : 1;
   game.victoryOffered = false;
-  log(game, `📢 玩家选择继续征战！目标：${game.victoryThreshold >= 2 ? '自由征服' : '100%占领'}`);
+  log(
+    game,
+    t('engine.victory.playOn', {
+      goal: game.victoryThreshold >= 2 ? t('engine.victory.goalFree') : t('engine.victory.goalAll'),
+    }),
+  );
 }
 
 /** Spectating on after a computer win: its share goal rises to the whole map, then out of reach. */

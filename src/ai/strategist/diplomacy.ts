@@ -18,6 +18,8 @@ import { attackFactor } from '../../rules/combat';
 import { shareThreshold } from '../../rules/victory';
 import { cellCounts, neighborAt } from '../tactics';
 import { diceEdge, roughDefense } from './evaluate';
+import { playerName } from '../../model/names';
+import { t } from '../../i18n';
 
 /** What one faction risks from another along their border, and what it could take from it. */
 export function borderBalance(
@@ -130,20 +132,24 @@ export function strategistDiplomacy(state: GameState): string[] {
   const lines: string[] = [];
   const ally = allyOf(state, me.id);
   if (ally != null && strategistBreaksWith(state, me.id, ally)) {
-    const name = state.players[ally]?.name ?? '';
-    if (breakAlliance(state, me.id, ally, false).success) lines.push(`[${me.name}] 撕毁与 ${name} 的盟约`);
+    const friend = state.players[ally];
+    const name = friend?.name != null ? playerName(friend) : '';
+    if (breakAlliance(state, me.id, ally, false).success)
+      lines.push(`[${playerName(me)}] ${t('engine.ai.breakWith', { name })}`);
   }
   for (const other of state.players) {
     if (other.id === me.id || !other.alive || other.isHuman) continue;
     if (isAtWar(state, me.id, other.id)) {
       if (!state.showdownMode && strategistWantsPeace(state, me.id, other.id))
-        if (makePeace(state, me.id, other.id).success) lines.push(`[${me.name}] 与 ${other.name} 和谈`);
+        if (makePeace(state, me.id, other.id).success)
+          lines.push(`[${playerName(me)}] ${t('engine.ai.peace', { name: playerName(other) })}`);
     } else if (
       !state.showdownMode &&
       state.difficulty.aiAllyWithAI &&
       strategistWantsAlliance(state, me.id, other.id)
     ) {
-      if (formAlliance(state, me.id, other.id).success) lines.push(`[${me.name}] 与 ${other.name} 结盟`);
+      if (formAlliance(state, me.id, other.id).success)
+        lines.push(`[${playerName(me)}] ${t('engine.ai.alliance', { name: playerName(other) })}`);
     }
   }
   return lines;

@@ -17,6 +17,8 @@ import {
   type StrategistCommand,
 } from './moves';
 import { strategistDiplomacy } from './diplomacy';
+import { playerName } from '../../model/names';
+import { t } from '../../i18n';
 
 /** How much thinking a strategist's turn may use. */
 export interface StrategistBudget {
@@ -70,17 +72,24 @@ export function bestCommand(state: GameState): Candidate | null {
 export function describeCommand(cmd: StrategistCommand): string {
   switch (cmd.kind) {
     case 'expand':
-      return `扩张至 (${cmd.x},${cmd.y})`;
+      return t('engine.ai.expand', { at: `(${cmd.x},${cmd.y})` });
     case 'attack':
-      return `${cmd.hire > 0 ? `雇佣 ${cmd.hire} 名雇佣兵，` : ''}攻占 (${cmd.x},${cmd.y})`;
+      return t(cmd.hire > 0 ? 'engine.ai.hireAttack' : 'engine.ai.attack', {
+        hire: cmd.hire,
+        at: `(${cmd.x},${cmd.y})`,
+      });
     case 'hire':
-      return `在 (${cmd.x},${cmd.y}) 雇佣 ${cmd.count} 名雇佣兵`;
+      return t('engine.ai.hire', { at: `(${cmd.x},${cmd.y})`, count: cmd.count });
     case 'redeploy':
-      return `调兵 ${cmd.amount} 从 (${cmd.sx},${cmd.sy}) 至 (${cmd.tx},${cmd.ty})`;
+      return t('engine.ai.move', {
+        amount: cmd.amount,
+        from: `(${cmd.sx},${cmd.sy})`,
+        to: `(${cmd.tx},${cmd.ty})`,
+      });
     case 'build':
       return `${findFacility(cmd.facility)?.name ?? cmd.facility} (${cmd.x},${cmd.y})`;
     case 'tech':
-      return `升级 ${findTech(cmd.tech)?.name ?? cmd.tech}`;
+      return t('engine.ai.upgrade', { name: findTech(cmd.tech)?.name ?? cmd.tech });
   }
 }
 
@@ -107,7 +116,7 @@ export function runStrategistTurn(state: GameState, budget: StrategistBudget = s
       refused.add(keyOf(best.command));
       continue;
     }
-    lines.push(`[${me.name}] ${describeCommand(best.command)}`);
+    lines.push(`[${playerName(me)}] ${describeCommand(best.command)}`);
   }
   lastTurnWork.nodes = searchWork.nodes - work;
   return lines;
@@ -122,24 +131,24 @@ export interface Hint {
 
 /** The hint's line for a command. */
 export function hintText(cmd: StrategistCommand | null): string {
-  if (!cmd) return '建议：结束回合';
+  if (!cmd) return t('engine.hint.endTurn');
   switch (cmd.kind) {
     case 'expand':
-      return `建议：扩张 (${cmd.x},${cmd.y})`;
+      return t('engine.hint.expand', { x: cmd.x, y: cmd.y });
     case 'attack': {
-      const odds = `胜率 ${winPercent(Math.round(cmd.chance * 36))}%`;
+      const odds = winPercent(Math.round(cmd.chance * 36));
       return cmd.hire > 0
-        ? `建议：雇佣 ${cmd.hire} 名雇佣兵后进攻 (${cmd.x},${cmd.y}) · ${odds}`
-        : `建议：进攻 (${cmd.x},${cmd.y}) · ${odds}`;
+        ? t('engine.hint.hireAttack', { hire: cmd.hire, x: cmd.x, y: cmd.y, odds })
+        : t('engine.hint.attack', { x: cmd.x, y: cmd.y, odds });
     }
     case 'hire':
-      return `建议：在 (${cmd.x},${cmd.y}) 雇佣 ${cmd.count} 名雇佣兵`;
+      return t('engine.hint.hire', { x: cmd.x, y: cmd.y, count: cmd.count });
     case 'redeploy':
-      return `建议：调遣 ${cmd.amount} 驻军从 (${cmd.sx},${cmd.sy}) 到 (${cmd.tx},${cmd.ty})`;
+      return t('engine.hint.move', { amount: cmd.amount, sx: cmd.sx, sy: cmd.sy, tx: cmd.tx, ty: cmd.ty });
     case 'build':
-      return `建议：在 (${cmd.x},${cmd.y}) 建造${findFacility(cmd.facility)?.name ?? ''}`;
+      return t('engine.hint.build', { x: cmd.x, y: cmd.y, name: findFacility(cmd.facility)?.name ?? '' });
     case 'tech':
-      return `建议：升级 ${findTech(cmd.tech)?.name ?? cmd.tech}`;
+      return t('engine.hint.tech', { name: findTech(cmd.tech)?.name ?? cmd.tech });
   }
 }
 
