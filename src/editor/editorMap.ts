@@ -2,8 +2,8 @@
  * Maps painted in the editor: the record, the blank map, where maps are kept between visits
  * (one autosave and five slots), the connectivity test and the game made from a map.
  */
-import { t, textIn } from '../i18n';
-import { recordedFactionName } from '../model/names';
+import { t } from '../i18n';
+import { recordedFactionName, recordedHumanName } from '../model/names';
 import { initDiplomacy, makeCell } from '../model/grid';
 import { copySettings, makePlayer, newGameRecord, resolveFaction, startGold } from '../model/setup';
 import { factionTable, mapSizeOptions, type FactionDef } from '../model/tables';
@@ -212,9 +212,7 @@ export function createGameFromEditorMap(
   const human = resolveFaction(factionId);
   const computers = computerFactionsFor(human.id).slice(0, Math.max(0, editorMap.enemyCount));
   // the factions keep the names games always record, in every language
-  const players = [
-    makePlayer(0, human, textIn('zh', 'editor.you'), startGold(8, difficulty.playerStrength), true),
-  ];
+  const players = [makePlayer(0, human, recordedHumanName(), startGold(8, difficulty.playerStrength), true)];
   computers.forEach((f, t) =>
     players.push(
       makePlayer(

@@ -7,6 +7,7 @@
  * `aiVictoryThreshold`) read as false or none, and the rules fall back on their own defaults.
  */
 import { t } from '../i18n';
+import { recordedHumanName } from '../model/names';
 import { initDiplomacy } from '../model/grid';
 import type { Cell, DifficultySettings, GameState, Player, TechLevels } from '../model/types';
 
@@ -77,7 +78,7 @@ export function createTutorialGame(factionId: string): GameState {
   const players: TutorialPlayer[] = [
     {
       id: 0,
-      name: t('tutorial.you'),
+      name: recordedHumanName(),
       factionId,
       colorHex: '#e74c3c',
       colorLight: '#f5a3a0',

@@ -209,11 +209,10 @@ describe.each(devices)('the playing side in English on the $name', ({ name, opti
     const choice = page.locator('#campaign-level-select');
     await choice.waitFor({ state: 'visible' });
     expect(await textOf(choice.locator('h2'))).toBe('🏰 Campaign');
-    // the levels' names come with the campaign's tables
-    await looksRight(page, '#campaign-level-select', `campaign-${name}`, '.campaign-level-name');
+    await looksRight(page, '#campaign-level-select', `campaign-${name}`);
     await page.locator('.campaign-level[data-level="1"]').click();
     const toast = page.locator('#game-toast');
-    await poll(() => textOf(toast)).toMatch(/^Level 1 · .+ begins!$/);
+    await poll(() => textOf(toast)).toMatch(/^Level 1 · [A-Za-z ’'-]+ begins!$/);
     expect(await chineseIn(page, 'canvas')).toEqual([]);
     expect(await page.locator('canvas').first().getAttribute('aria-label')).toMatch(/^Map: arrow keys/);
 
