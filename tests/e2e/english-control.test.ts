@@ -210,6 +210,9 @@ describe.each(devices)('the playing side in English on the $name', ({ name, opti
     await choice.waitFor({ state: 'visible' });
     expect(await textOf(choice.locator('h2'))).toBe('🏰 Campaign');
     await looksRight(page, '#campaign-level-select', `campaign-${name}`);
+    // the whole choice, "back" included, lies inside the window
+    const back = (await btn(choice, 'Back').boundingBox())!;
+    expect(back.y + back.height).toBeLessThanOrEqual(options.viewport.height);
     await page.locator('.campaign-level[data-level="1"]').click();
     const toast = page.locator('#game-toast');
     await poll(() => textOf(toast)).toMatch(/^Level 1 · [A-Za-z ’'-]+ begins!$/);
