@@ -22,13 +22,25 @@ describe('the playing side in English', () => {
     expect(bindingFor('c')?.buttons).toEqual(['取消调遣', '取消']);
   });
 
-  it('names the shortcut of a button in English, once', () => {
-    useLangNow('en');
-    const bar = el('div', { class: 'action-bar' }, [el('button', { text: '🟢 Expand' })]);
+  it('names the shortcut of a button once, in the language in use, and renames it after a change', () => {
+    const bar = el('div', { class: 'action-bar' }, [el('button', { text: '🟢 扩张' })]);
+    const tech = el('button', { id: 'tech-btn', text: '🔬 科技', title: '🔬 科技' });
+    bar.append(tech);
     markShortcuts(bar);
     markShortcuts(bar);
     const b = bar.querySelector('button')!;
-    expect([b.title, b.getAttribute('aria-keyshortcuts')]).toEqual(['🟢 Expand (Shortcut E)', 'E']);
+    expect([b.title, tech.title, b.getAttribute('aria-keyshortcuts')]).toEqual([
+      '🟢 扩张（快捷键 E）',
+      '🔬 科技（快捷键 T）',
+      'E',
+    ]);
+    // a button kept over the change keeps its own title and takes the key in the new words
+    useLangNow('en');
+    markShortcuts(bar);
+    expect(tech.title).toBe('🔬 科技 (Shortcut T)');
+    tech.title = '🔬 Tech';
+    markShortcuts(bar);
+    expect(tech.title).toBe('🔬 Tech (Shortcut T)');
   });
 
   it('renames the map for screen readers when the language changes', () => {

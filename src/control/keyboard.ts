@@ -3,7 +3,7 @@
  * move the map view's cell cursor, Enter or Space clicks the cell under it, and the letters press the
  * command buttons exactly as a click would (so every refusal is the button's own).
  */
-import { onLangChange, t } from '../i18n';
+import { languages, onLangChange, t, textIn } from '../i18n';
 import type { GameState } from '../model/types';
 import { announce } from '../ui/announce';
 import { openLayers } from '../ui/focus';
@@ -57,6 +57,16 @@ export function bindingButton(root: ParentNode, b: KeyBinding): HTMLButtonElemen
   return null;
 }
 
+/** A tooltip without the key it was given in any language (a button kept over a language change). */
+function withoutShortcut(title: string, keys: string): string {
+  for (const l of languages) {
+    const hint = textIn(l, 'control.keys.shortcut', { keys });
+    const tail = textIn(l, 'control.keys.withShortcut', { title: '', hint });
+    if (title.endsWith(tail)) return title.slice(0, -tail.length);
+  }
+  return title;
+}
+
 /** Writes each command button's key into `aria-keyshortcuts` and its tooltip. */
 export function markShortcuts(root: ParentNode): void {
   for (const b of keyBindings) {
@@ -77,8 +87,9 @@ export function markShortcuts(root: ParentNode): void {
     for (const n of targets) {
       if (n.getAttribute('aria-keyshortcuts') !== b.aria) n.setAttribute('aria-keyshortcuts', b.aria);
       const hint = t('control.keys.shortcut', { keys: b.shown });
-      if (!n.title.includes(hint))
-        n.title = t('control.keys.withShortcut', { title: n.title || (n.textContent ?? ''), hint });
+      if (n.title.includes(hint)) continue;
+      const base = withoutShortcut(n.title, b.shown) || (n.textContent ?? '');
+      n.title = t('control.keys.withShortcut', { title: base, hint });
     }
   }
 }
@@ -94,7 +105,10 @@ export function installKeyboard(deps: KeyboardDeps): () => void {
     canvas.setAttribute('aria-label', mapLabel());
   };
   nameMap();
-  const stopNaming = onLangChange(nameMap);
+  const stopNaming = onLangChange(() => {
+    nameMap();
+    markShortcuts(ui.container);
+  });
 
   const tell = () => {
     const g = deps.game();
