@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useLangNow, type Lang } from '../src/i18n';
 import { simulateGame, type SimulationSettings } from '../src/control/simulation';
 import { makeTestGame } from '../src/model/testkit';
@@ -8,7 +8,7 @@ import { scriptedRandom, seededRandom, setRandomSource } from '../src/platform/r
 import { MemoryStore, setStore } from '../src/platform/store';
 import { loadGame, saveGame } from '../src/storage/saves';
 import { runAiTurn } from '../src/ai/turn';
-import { suggestCommand } from '../src/ai/strategist/search';
+import { strategistBudget, suggestCommand } from '../src/ai/strategist/search';
 import { attackCell, expandTo } from '../src/rules/combat';
 import { buildFacility, facilityKinds } from '../src/rules/facilities';
 import { disbandGarrison, hireMercenaries, redeploy, toggleRecruitment } from '../src/rules/garrison';
@@ -35,6 +35,8 @@ const ruleLines = (logs: readonly string[]): string[] => logs.filter((l) => !/^\
 /** The game as the rules decided it, its texts aside. */
 function decided(g: GameState): unknown {
   const { logs: _logs, pendingDiplomacyPopup: _popup, seatNotices: _notices, ...rest } = g;
+  // the moment a save was written is not the rules' decision
+  delete (rest as { _saveDate?: unknown })._saveDate;
   return JSON.parse(JSON.stringify(rest));
 }
 
@@ -44,6 +46,16 @@ async function play(lang: Lang, s: SimulationSettings) {
   useLangNow('zh');
   return o;
 }
+
+// the strategist's safety clock would let a busy machine cut one game's search shorter than the other's
+let clock = 0;
+beforeAll(() => {
+  clock = strategistBudget.ms;
+  strategistBudget.ms = 0;
+});
+afterAll(() => {
+  strategistBudget.ms = clock;
+});
 
 describe('a game in English', () => {
   it.each<[string, SimulationSettings]>([

@@ -3,10 +3,11 @@
  * words a screen reader says for the cell under it. Pure functions beside the pointer maths.
  */
 import { viewingSeat } from '../model/seats';
-import { terrainNames } from '../model/tables';
 import type { Cell, Coord, GameState } from '../model/types';
 import { clampView, type Camera } from './camera';
 import { validOwner } from './layer';
+import { t, type MessageKey } from '../i18n';
+import { playerName, terrainName } from '../model/names';
 
 export type CursorMove = 'up' | 'down' | 'left' | 'right' | 'rowStart' | 'rowEnd';
 
@@ -74,27 +75,28 @@ export function keepInView(cam: Camera, x: number, y: number, margin = 0): boole
 }
 
 /** Facility names in the order the cell's marks are drawn. */
-const facilityWords: readonly [keyof Cell, string][] = [
-  ['developmentFacility', '开发设施'],
-  ['researchFacility', '研发机构'],
-  ['fort', '堡垒'],
-  ['recruitmentOffice', '征兵处'],
-  ['barracks', '兵营'],
-  ['supplyCenter', '补给中心'],
-  ['volcanoProtected', '防火山设施'],
-  ['swampProtected', '防沼泽设施'],
-  ['eruptionPreventer', '喷发阻止器'],
-  ['recruitmentStopped', '已停止征兵'],
+const facilityWords: readonly [keyof Cell, MessageKey][] = [
+  ['developmentFacility', 'ingame.cell.facility.development'],
+  ['researchFacility', 'ingame.cell.facility.research'],
+  ['fort', 'ingame.cell.facility.fort'],
+  ['recruitmentOffice', 'ingame.cell.facility.recruitment_office'],
+  ['barracks', 'ingame.cell.facility.barracks'],
+  ['supplyCenter', 'ingame.cell.facility.supply_center'],
+  ['volcanoProtected', 'ingame.cell.facility.volcano_protection'],
+  ['swampProtected', 'ingame.cell.facility.swamp_protection'],
+  ['eruptionPreventer', 'ingame.cell.facility.eruption_preventer'],
+  ['recruitmentStopped', 'ingame.cell.facility.recruitStopped'],
 ];
 
 /** The cell as a sentence: "(3,4) 森林，苍蓝，驻军3，堡垒". */
 export function describeCell(state: GameState, x: number, y: number): string {
   const cell = state.map[y]?.[x];
   if (!cell) return `(${x},${y})`;
-  const parts = [(terrainNames as Record<string, string>)[cell.terrain] ?? '?'];
+  const parts = [terrainName(cell.terrain)];
   const owner = validOwner(cell, state.players.length);
-  parts.push(owner === null ? '中立' : (state.players[owner]?.name ?? '中立'));
-  if (cell.terrain !== 'void') parts.push(`驻军${cell.garrison}`);
-  for (const [flag, word] of facilityWords) if (cell[flag] === true) parts.push(word);
-  return `(${x},${y}) ${parts.join('，')}`;
+  const ownerP = owner === null ? undefined : state.players[owner];
+  parts.push(ownerP ? playerName(ownerP) : t('ingame.cell.neutral'));
+  if (cell.terrain !== 'void') parts.push(t('ingame.cell.garrison', { n: cell.garrison }));
+  for (const [flag, word] of facilityWords) if (cell[flag] === true) parts.push(t(word));
+  return t('ingame.cell.sentence', { x, y, parts: parts.join(t('ingame.hist.nameSep')) });
 }

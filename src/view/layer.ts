@@ -4,6 +4,7 @@
  * square chunks of cells; a chunk is made when it first shows and each cell in it is repainted only
  * when what it shows has changed, so a frame mostly copies a few images.
  */
+import { lang } from '../i18n';
 import type { CellRange } from './camera';
 import { isAdjacentToPlayer } from '../model/grid';
 import type { Cell, GameState } from '../model/types';
@@ -379,6 +380,8 @@ class LayerCache {
       (p, i) =>
         `${p.colorHex} ${p.colorLight} ${p.ring} ${look.marks?.[i] ?? ''} ${look.outlines?.[i] ?? ''}`,
     );
+    // the terrain view's labels are words of the language in use: another language draws them again
+    colors.push(lang());
     if (colors.length === this.palette.length && colors.every((c, i) => c === this.palette[i])) return;
     this.palette = colors;
     this.drawnSig.fill(-1);

@@ -5,9 +5,16 @@
  */
 import { factionTable, terrainColors } from '../model/tables';
 import type { Player } from '../model/types';
+import { hasText, t } from '../i18n';
 
-/** The mark of a player: the first character of its faction's name (of its own name without one). */
+/**
+ * The mark of a player: its faction's own mark in the language in use (in Chinese the first
+ * character of its name; in English two letters, as several names share a first letter), or the
+ * first character of its own name without one.
+ */
 export function factionMark(p: Pick<Player, 'factionId' | 'name'>): string {
+  const key = `ingame.mark.${p.factionId}`;
+  if (hasText(key)) return t(key);
   const name = factionTable.find((f) => f.id === p.factionId)?.name ?? p.name ?? '';
   return Array.from(name)[0] ?? '?';
 }

@@ -7,12 +7,13 @@ import { actingSeat } from '../model/seats';
 import { allyOf } from '../diplomacy/relations';
 import { isAdjacentToPlayer, neighbors } from '../model/grid';
 import { attackOdds, winPercent } from '../rules/combat';
-import { ownEntry, terrainNames } from '../model/tables';
 import type { Cell, Coord, GameState } from '../model/types';
 import { fitCellSize, sizeWithinLimits, visibleRange, type Camera, type CellRange } from './camera';
 import { MapLayer, validOwner, type FrameLook, type ViewMode } from './layer';
 import { factionMark, needsOutline } from './marks';
 import { backgroundColor, setPaint, uiFont } from './tiles';
+import { t } from '../i18n';
+import { playerName, terrainName } from '../model/names';
 
 export interface Flash {
   x: number;
@@ -70,11 +71,15 @@ export function roundRect(
 
 /** The lines of the hover box of a cell; with `showOdds`, the chance of the human's attack on it. */
 export function buildCellTip(cell: Cell, state: GameState, showOdds = false): string[] {
-  const name = ownEntry(terrainNames, cell.terrain) ?? '?';
-  const lines = [`坐标 (${cell.x},${cell.y})`, `地形: ${name}`];
+  const name = terrainName(cell.terrain);
+  const lines = [t('ingame.tip.coords', { x: cell.x, y: cell.y }), t('ingame.tip.terrain', { name })];
   const owner = validOwner(cell, state.players.length);
-  if (owner !== null) lines.push(`势力: ${state.players[owner]!.name}`, `驻军: ${cell.garrison}`);
-  else lines.push('状态: 中立');
+  if (owner !== null)
+    lines.push(
+      t('ingame.tip.owner', { name: playerName(state.players[owner]!) }),
+      t('ingame.tip.garrison', { n: cell.garrison }),
+    );
+  else lines.push(t('ingame.tip.neutral'));
   if (
     showOdds &&
     owner !== null &&
@@ -83,7 +88,7 @@ export function buildCellTip(cell: Cell, state: GameState, showOdds = false): st
     isAdjacentToPlayer(state.map, cell.x, cell.y, state.currentPlayerIndex)
   ) {
     const odds = attackOdds(state, cell.x, cell.y);
-    if (odds.ok) lines.push(`胜率 ${winPercent(odds.wins)}%`);
+    if (odds.ok) lines.push(t('ingame.tip.odds', { pct: winPercent(odds.wins) }));
   }
   return lines;
 }

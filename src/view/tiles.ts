@@ -6,20 +6,22 @@
 import { terrainColors } from '../model/tables';
 import type { Terrain } from '../model/types';
 import { SpriteSheets, type CanvasPool, type Surface } from './pool';
+import { t, type MessageKey } from '../i18n';
 
 /** One-character labels of the terrain view. */
-export const terrainLabels: Record<Terrain, string> = {
-  plain: '平',
-  forest: '林',
-  mountain: '山',
-  swamp: '沼',
-  volcano: '火',
-  icefield: '冰',
-  void: '空',
+const terrainLabels: Record<Terrain, MessageKey> = {
+  plain: 'ingame.label.plain',
+  forest: 'ingame.label.forest',
+  mountain: 'ingame.label.mountain',
+  swamp: 'ingame.label.swamp',
+  volcano: 'ingame.label.volcano',
+  icefield: 'ingame.label.icefield',
+  void: 'ingame.label.void',
 };
 
 export function terrainLabel(terrain: string): string {
-  return (terrainLabels as Record<string, string>)[terrain] ?? '?';
+  const key = (terrainLabels as Record<string, MessageKey | undefined>)[terrain];
+  return key ? t(key) : '?';
 }
 
 /** Colour of a terrain that no table knows (a damaged save): a plain grey. */
@@ -380,7 +382,8 @@ export class TileAtlas {
 
   /** A cell's base picture: opaque, the whole square. */
   base(terrain: string, ownerColor: string | null, terrainView: boolean): Sprite | null {
-    const key = `b\u0000${terrain}\u0000${ownerColor ?? ''}\u0000${terrainView ? 1 : 0}`;
+    // the terrain view's label follows the language in use
+    const key = `b\u0000${terrain}\u0000${ownerColor ?? ''}\u0000${terrainView ? `1${terrainLabel(terrain)}` : 0}`;
     const known = this.cache.get(key);
     if (known !== undefined) return known;
     const size = this.cellSize;

@@ -33,8 +33,10 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
-      // the game follows the browser's language; these checks read it in Chinese
+      // the game follows the browser's language; these checks read it in Chinese (headless Chromium
+      // answers navigator.languages from --accept-lang, not --lang, where a context sets no locale)
       '--lang=zh-CN',
+      '--accept-lang=zh-CN',
     ],
   });
 }

@@ -2,12 +2,14 @@
 import { isHumanSeat, viewingSeat } from '../../model/seats';
 import { el } from '../../platform/dom';
 import { cellAt } from '../../model/grid';
-import { ownEntry, terrainInfo, terrainNames } from '../../model/tables';
+import { ownEntry, terrainInfo } from '../../model/tables';
 import type { Cell, GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { showTopToolbar } from './hud';
 import { attackOdds, conquestsLeft, expansionPreview } from '../../rules/combat';
 import { oddsLineEl } from './odds';
+import { t } from '../../i18n';
+import { terrainName } from '../../model/names';
 
 /** Facility marks in the order the cell box lists them. */
 const marks: readonly [keyof Cell, string][] = [
@@ -32,7 +34,7 @@ export function cellMarksText(cell: Cell): string {
     if (flag === 'eruptionPreventer' && stopped) continue;
     text += mark;
   }
-  if (stopped) text += ' 本火山已被阻止喷发';
+  if (stopped) text += t('ingame.bar.eruptionStopped');
   if (text === '') return ownEntry(terrainInfo, cell.terrain)?.specialDesc ?? '';
   return text;
 }
@@ -57,8 +59,8 @@ export function updateActionBar(ui: GameUI, state: GameState, humanTurn: boolean
     const max = (src?.garrison ?? 0) - 1;
     const amount = state.redeployAmount > 0 && state.redeployAmount <= max ? state.redeployAmount : max;
     info.append(
-      el('div', { class: 'action-title', text: `从 (${x},${y}) 调遣` }),
-      el('div', { class: 'action-sub', text: `可调:1~${max}` }),
+      el('div', { class: 'action-title', text: t('ingame.bar.redeployFrom', { x, y }) }),
+      el('div', { class: 'action-sub', text: t('ingame.bar.redeployRange', { max }) }),
     );
     if (max > 1) {
       buttons.push(
@@ -67,33 +69,44 @@ export function updateActionBar(ui: GameUI, state: GameState, humanTurn: boolean
         ui.makeBtn('+', 'var(--btn-neutral)', () => ui.onRedeployAmountChange?.(Math.min(max, amount + 1))),
       );
     }
-    buttons.push(ui.makeBtn('取消调遣', 'var(--btn-cancel)', () => ui.onCancelRedeploy?.()));
+    buttons.push(
+      ui.makeBtn(t('ingame.bar.cancelRedeploy'), 'var(--btn-cancel)', () => ui.onCancelRedeploy?.()),
+    );
   } else if (state.selectedCell) {
     const { x, y } = state.selectedCell;
     const cell = cellAt(state.map, x, y);
     if (!cell) return;
     info.append(
-      el('div', { class: 'action-title', text: `(${x},${y}) ${ownEntry(terrainNames, cell.terrain) ?? ''}` }),
+      el('div', {
+        class: 'action-title',
+        text: t('ingame.bar.cellTitle', { x, y, terrain: terrainName(cell.terrain) }),
+      }),
       el('div', { class: 'action-sub', text: cellMarksText(cell) }),
     );
-    const view = ui.makeBtn('视图', 'var(--btn-neutral)', () => ui.onToggleView?.());
+    const view = ui.makeBtn(t('ingame.bar.view'), 'var(--btn-neutral)', () => ui.onToggleView?.());
     if (state.spectateMode) {
       buttons.push(view);
       if (!state.showdownMode)
-        buttons.push(ui.makeBtn('⚔️ 决战', 'var(--btn-attack)', () => ui.showShowdownConfirm()));
+        buttons.push(
+          ui.makeBtn(t('ingame.bar.showdown'), 'var(--btn-attack)', () => ui.showShowdownConfirm()),
+        );
     } else if (cell.owner === viewingSeat(state)) {
       buttons.push(view);
       if (cell.garrison >= 1)
-        buttons.push(ui.makeBtn('管理', 'var(--btn-manage)', () => ui.showManageMenu(state, x, y)));
-      buttons.push(ui.makeBtn('🏗 建造', 'var(--btn-build)', () => ui.showBuildMenu(state, x, y)));
+        buttons.push(
+          ui.makeBtn(t('ingame.bar.manage'), 'var(--btn-manage)', () => ui.showManageMenu(state, x, y)),
+        );
+      buttons.push(
+        ui.makeBtn(t('ingame.bar.build'), 'var(--btn-build)', () => ui.showBuildMenu(state, x, y)),
+      );
     } else if (cell.owner === null || cell.owner === undefined) {
       info.append(...expansionLines(ui, state, x, y));
       buttons.push(
         view,
-        ui.makeBtn('🟢 扩张', 'var(--btn-expand)', () => ui.onExpand?.(x, y)),
+        ui.makeBtn(t('ingame.bar.expand'), 'var(--btn-expand)', () => ui.onExpand?.(x, y)),
       );
     } else {
-      const attack = ui.makeBtn('⚔️ 进攻', 'var(--btn-attack)', () => ui.onAttack?.(x, y));
+      const attack = ui.makeBtn(t('ingame.bar.attack'), 'var(--btn-attack)', () => ui.onAttack?.(x, y));
       attack.id = 'attack-btn';
       const { lines, spent } = attackLines(ui, state, x, y);
       info.append(...lines);
@@ -105,7 +118,7 @@ export function updateActionBar(ui: GameUI, state: GameState, humanTurn: boolean
       buttons.push(view, attack);
     }
     if (!state.spectateMode)
-      buttons.push(ui.makeBtn('取消', 'var(--btn-cancel)', () => ui.onCancelSelection?.()));
+      buttons.push(ui.makeBtn(t('ingame.menu.cancel'), 'var(--btn-cancel)', () => ui.onCancelSelection?.()));
   }
   bar.append(...buttons);
   ui.add(bar);
@@ -118,8 +131,14 @@ function expansionLines(ui: GameUI, state: GameState, x: number, y: number): HTM
   if (!plan.ok) return [el('div', { class: 'action-refusal', text: plan.message })];
   if (!ui.showOdds) return [];
   const line = el('div', { class: `odds-line odds-${plan.succeeds ? 'good' : 'poor'}` }, [
-    el('span', { class: 'odds-part', text: `派遣${plan.sent} 对 守军${plan.defenders}` }),
-    el('span', { class: 'odds-part', text: ` · ${plan.succeeds ? '必定成功' : '兵力不足'}` }),
+    el('span', {
+      class: 'odds-part',
+      text: t('ingame.bar.expandOdds', { sent: plan.sent, defenders: plan.defenders }),
+    }),
+    el('span', {
+      class: 'odds-part',
+      text: plan.succeeds ? t('ingame.bar.expandSure') : t('ingame.bar.expandShort'),
+    }),
   ]);
   return [el('div', { class: 'action-odds' }, [line])];
 }
@@ -141,7 +160,7 @@ function attackLines(
     row.append(
       el('span', {
         class: `action-quota${quota.left === 0 ? ' spent' : ''}`,
-        text: `本回合可再攻占 ${quota.left}/${quota.limit}`,
+        text: t('ingame.bar.quota', { left: quota.left, limit: quota.limit }),
       }),
     );
   }

@@ -9,23 +9,35 @@ import { campaignLevelTable } from '../../model/tables';
 import type { AiType, GameState } from '../../model/types';
 import { territoryGoal } from '../../rules/victory';
 import { closeOverlayElement, openOverlay } from '../widgets';
+import { t } from '../../i18n';
+import { playerName } from '../../model/names';
 
 /** How the interface names the computer personalities. */
 export const personalityNames: Readonly<Record<AiType, string>> = {
-  aggressive: '好战',
-  research: '科研',
-  farming: '种田',
-  balanced: '均衡',
-  strategist: '🧠 军师',
+  get aggressive() {
+    return t('ingame.personality.aggressive');
+  },
+  get research() {
+    return t('ingame.personality.research');
+  },
+  get farming() {
+    return t('ingame.personality.farming');
+  },
+  get balanced() {
+    return t('ingame.personality.balanced');
+  },
+  get strategist() {
+    return t('ingame.personality.strategist');
+  },
 };
 
 /** The goal of the human in words, read from the game's own victory share. */
 export function goalText(state: GameState): string {
   const me = state.players[viewingSeat(state)];
   const goal = me ? territoryGoal(state, me).goal : null;
-  if (goal === null) return '目标：自由征服，消灭所有对手';
-  if (goal >= 100) return '目标：占领全部领土';
-  return `目标：占领${goal}%的领土`;
+  if (goal === null) return t('ingame.briefing.goalFree');
+  if (goal >= 100) return t('ingame.briefing.goalAll');
+  return t('ingame.briefing.goal', { goal });
 }
 
 export const briefingMs = 4000;
@@ -51,7 +63,7 @@ export function showCampaignBriefing(state: GameState): void {
     [
       el('h3', {
         class: 'briefing-title',
-        text: `第${state.campaignLevel ?? '?'}关 · ${entry?.name ?? ''}`,
+        text: t('ingame.briefing.title', { level: state.campaignLevel ?? '?', name: entry?.name ?? '' }),
       }),
       el('div', { class: 'briefing-goal', text: goalText(state) }),
       el(
@@ -60,11 +72,16 @@ export function showCampaignBriefing(state: GameState): void {
         rivals.map((p) =>
           el('li', { class: 'briefing-rival' }, [
             el('span', { class: 'hud-dot', style: { background: p.colorHex } }),
-            el('span', { text: `${p.name} · ${personalityNames[p.aiType ?? 'balanced'] ?? '均衡'}` }),
+            el('span', {
+              text: t('ingame.briefing.rival', {
+                name: playerName(p),
+                personality: personalityNames[p.aiType ?? 'balanced'] ?? personalityNames.balanced,
+              }),
+            }),
           ]),
         ),
       ),
-      el('div', { class: 'briefing-hint', text: '点击任意处继续' }),
+      el('div', { class: 'briefing-hint', text: t('ingame.briefing.hint') }),
     ],
   );
   if (!dlg) return;

@@ -29,7 +29,10 @@ import { proposeToSeat } from '../../diplomacy/proposals';
 import { isHotseat, isHumanSeat, viewingSeat } from '../../model/seats';
 import type { GameUI } from '../GameUI';
 import { openOverlay, type Overlay } from '../widgets';
+import { reopenInNewLang } from './langRedraw';
 import { goldText } from './format';
+import { t, type MessageKey } from '../../i18n';
+import { playerName } from '../../model/names';
 
 export { showDiplomacyHistoryPanel, diplomacyHistoryEntries } from './diplomacyHistory';
 export { showDiplomacyPopup } from './diplomacyPopup';
@@ -39,11 +42,11 @@ export const cardMessageMs = 2500;
 
 type CardStatus = 'dead' | 'war' | 'allied' | 'alive';
 
-const statusText: Record<CardStatus, string> = {
-  dead: '已覆灭',
-  war: '战争',
-  allied: '结盟',
-  alive: '存活',
+const statusKey: Record<CardStatus, MessageKey> = {
+  dead: 'ingame.diplo.status.dead',
+  war: 'ingame.diplo.status.war',
+  allied: 'ingame.diplo.status.allied',
+  alive: 'ingame.diplo.status.alive',
 };
 
 function statusOf(state: GameState, human: number, p: Player): CardStatus {
@@ -54,11 +57,11 @@ function statusOf(state: GameState, human: number, p: Player): CardStatus {
 }
 
 function nameOf(state: GameState, id: number | null): string {
-  return id === null ? '' : (state.players[id]?.name ?? '?');
+  return id === null ? '' : state.players[id] ? playerName(state.players[id]) : '?';
 }
 
 function unlockedTechs(p: Player): number {
-  return techTable.filter((t) => (p.techLevels?.[t.type] ?? 0) > 0).length;
+  return techTable.filter((tech) => (p.techLevels?.[tech.type] ?? 0) > 0).length;
 }
 
 /** A line under a card's buttons; each text fades out 2500 ms after it was written. */
@@ -82,15 +85,22 @@ function card(ui: GameUI, state: GameState, human: number, p: Player, dlg: Overl
   // another person of a hot-seat game answers at their own turn
   const person = isHotseat(state) && isHumanSeat(state, p.id);
   const propose = (kind: 'peace' | 'alliance') => msg.say(proposeToSeat(state, human, p.id, kind).message);
-  const name = p.name;
+  const name = playerName(p);
   const border = p.alive && sharesBorder(state.map, human, p.id);
-  let info = `领地: ${p.alive ? countCells(state.map, p.id) : 0} | 金币: ${goldText(p.gold)} | 已解锁科技: ${unlockedTechs(p)}`;
-  if (p.alive && !border) info += ' | 未接壤';
+  let info = t('ingame.diplo.info', {
+    cells: p.alive ? countCells(state.map, p.id) : 0,
+    gold: goldText(p.gold),
+    techs: unlockedTechs(p),
+  });
+  if (p.alive && !border) info += t('ingame.diplo.noBorder');
 
-  const statusEl = el('div', { class: `diplo-status ${status}`, text: statusText[status] });
+  const statusEl = el('div', { class: `diplo-status ${status}`, text: t(statusKey[status]) });
   if (status === 'war') {
     statusEl.appendChild(
-      el('span', { class: 'diplo-war-turns', text: ` (${getRelation(state, human, p.id).warTurns}回合)` }),
+      el('span', {
+        class: 'diplo-war-turns',
+        text: t('ingame.diplo.warTurns', { n: getRelation(state, human, p.id).warTurns }),
+      }),
     );
   }
   const msg = messageLine();
@@ -104,71 +114,87 @@ function card(ui: GameUI, state: GameState, human: number, p: Player, dlg: Overl
   };
 
   if (status === 'dead') {
-    buttons.appendChild(el('span', { class: 'diplo-dead-note', text: '— 已覆灭' }));
+    buttons.appendChild(el('span', { class: 'diplo-dead-note', text: t('ingame.diplo.deadNote') }));
   } else if (state.spectateMode) {
     // a spectator only watches: no treaties on anyone's behalf
   } else if (status === 'war' && person) {
-    buttons.appendChild(ui.makeBtn('提议停战', 'var(--btn-expand)', () => propose('peace')));
+    buttons.appendChild(
+      ui.makeBtn(t('ingame.diplo.proposePeace'), 'var(--btn-expand)', () => propose('peace')),
+    );
   } else if (status === 'war') {
     buttons.appendChild(
-      ui.makeBtn('和谈', 'var(--btn-expand)', () => {
+      ui.makeBtn(t('ingame.diplo.peace'), 'var(--btn-expand)', () => {
         if (!aiAcceptsPeace(state, p.id, human)) {
-          msg.say(`${name} 拒绝了和谈`);
+          msg.say(t('ingame.diplo.peaceRefused', { name }));
           return;
         }
         makePeace(state, human, p.id);
-        done('peace_signed', '和谈', `你与 ${name} 达成和谈！`);
+        done('peace_signed', t('ingame.diplo.peace'), t('ingame.diplo.peaceMade', { name }));
       }),
     );
   } else if (status === 'allied') {
     buttons.appendChild(
-      ui.makeBtn('撕毁盟约', 'var(--btn-attack)', () => {
+      ui.makeBtn(t('ingame.diplo.breakAlliance'), 'var(--btn-attack)', () => {
         breakAlliance(state, human, p.id, false);
-        done('alliance_broken', '盟约撕毁', `你撕毁了与 ${name} 的盟约`);
+        done(
+          'alliance_broken',
+          t('ingame.diplo.allianceBroken'),
+          t('ingame.diplo.allianceBrokenText', { name }),
+        );
       }),
     );
   } else {
     if (border) {
       buttons.appendChild(
-        ui.makeBtn('宣战', 'var(--btn-attack)', () => {
+        ui.makeBtn(t('ingame.diplo.declareWar'), 'var(--btn-attack)', () => {
           const r = declareWar(state, human, p.id);
           if (!r.success) {
             msg.say(r.message);
             return;
           }
-          done('war_declared', '宣战', `你向 ${name} 宣战了！`);
+          done('war_declared', t('ingame.diplo.declareWar'), t('ingame.diplo.warDeclared', { name }));
         }),
       );
     }
     const ally = allyOf(state, p.id);
-    const allyBtn = ui.makeBtn(person ? '提议结盟' : '结盟', 'var(--btn-manage)', () => {
-      if (person) {
-        propose('alliance');
-        return;
-      }
-      const own = allyOf(state, human);
-      const theirs = allyOf(state, p.id);
-      let refusal: string | null = null;
-      if (own !== null) refusal = '你已经有一个盟友了';
-      else if (theirs !== null) refusal = `${name} 已有盟友（${nameOf(state, theirs)}）`;
-      else if (hasAnyWar(state, human)) refusal = '你正处于战争中，无法结盟';
-      else if (!aiAcceptsAlliance(state, p.id, human)) refusal = `${name} 拒绝了你的结盟请求`;
-      else {
-        const r = formAlliance(state, human, p.id);
-        if (!r.success) refusal = r.message;
-      }
-      if (refusal !== null) {
-        msg.say(refusal);
-        return;
-      }
-      done('alliance_formed', '结盟达成', `你与 ${name} 成功结盟！`);
-    });
+    const allyBtn = ui.makeBtn(
+      person ? t('ingame.diplo.proposeAlliance') : t('ingame.diplo.ally'),
+      'var(--btn-manage)',
+      () => {
+        if (person) {
+          propose('alliance');
+          return;
+        }
+        const own = allyOf(state, human);
+        const theirs = allyOf(state, p.id);
+        let refusal: string | null = null;
+        if (own !== null) refusal = t('ingame.diplo.haveAlly');
+        else if (theirs !== null)
+          refusal = t('ingame.diplo.theyHaveAlly', { name, ally: nameOf(state, theirs) });
+        else if (hasAnyWar(state, human)) refusal = t('ingame.diplo.atWar');
+        else if (!aiAcceptsAlliance(state, p.id, human))
+          refusal = t('ingame.diplo.allianceRefused', { name });
+        else {
+          const r = formAlliance(state, human, p.id);
+          if (!r.success) refusal = r.message;
+        }
+        if (refusal !== null) {
+          msg.say(refusal);
+          return;
+        }
+        done(
+          'alliance_formed',
+          t('ingame.diplo.allianceFormed'),
+          t('ingame.diplo.allianceFormedText', { name }),
+        );
+      },
+    );
     if (ally !== null) {
       allyBtn.classList.add('faint');
-      allyBtn.title = `${name} 已与 ${nameOf(state, ally)} 结盟`;
+      allyBtn.title = t('ingame.diplo.alliedWith', { name, ally: nameOf(state, ally) });
     } else if (hasAnyWar(state, human)) {
       allyBtn.classList.add('faint');
-      allyBtn.title = '你正处于战争中，无法结盟';
+      allyBtn.title = t('ingame.diplo.atWar');
     }
     buttons.appendChild(allyBtn);
   }
@@ -208,10 +234,13 @@ export function showDiplomacyPanel(ui: GameUI, state: GameState): void {
     panelClass: 'diplo-panel',
   });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showDiplomacyPanel(ui, ui._state ?? state));
   const close = ui.makeBtn('✕', 'var(--btn-cancel)', () => dlg.close());
   close.id = 'diplo-close-top';
   close.classList.add('close-top');
-  dlg.panel.appendChild(el('div', { class: 'ig-head' }, [el('h3', { text: '外交' }), close]));
+  dlg.panel.appendChild(
+    el('div', { class: 'ig-head' }, [el('h3', { text: t('ingame.diplo.title') }), close]),
+  );
   const cards = el('div', { class: 'diplo-cards' });
   const human = viewingSeat(state);
   for (const p of state.players) if (p && p.id !== human) cards.appendChild(card(ui, state, human, p, dlg));
@@ -220,15 +249,20 @@ export function showDiplomacyPanel(ui: GameUI, state: GameState): void {
   if (pairs.length > 0) {
     dlg.panel.appendChild(
       el('div', { class: 'diplo-alliances' }, [
-        el('div', { class: 'diplo-alliances-title', text: '目前已有结盟' }),
-        ...pairs.map(([a, b]) => el('div', { class: 'diplo-alliance', text: `${a.name} ${b.name}` })),
+        el('div', { class: 'diplo-alliances-title', text: t('ingame.diplo.alliances') }),
+        ...pairs.map(([a, b]) =>
+          el('div', {
+            class: 'diplo-alliance',
+            text: t('ingame.diplo.pair', { a: playerName(a), b: playerName(b) }),
+          }),
+        ),
       ]),
     );
   }
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons' }, [
-      ui.makeBtn('历史记录', 'var(--btn-neutral)', () => ui.showDiplomacyHistoryPanel(state)),
-      ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close()),
+      ui.makeBtn(t('ingame.diplo.history'), 'var(--btn-neutral)', () => ui.showDiplomacyHistoryPanel(state)),
+      ui.makeBtn(t('ingame.menu.close'), 'var(--btn-cancel)', () => dlg.close()),
     ]),
   );
 }
@@ -252,7 +286,7 @@ function warning(
   if (!dlg) return;
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons centered' }, [
-      ui.makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
+      ui.makeBtn(t('ingame.menu.cancel'), 'var(--btn-cancel)', () => dlg.close()),
       ui.makeBtn(label, 'var(--btn-attack)', () => {
         dlg.close();
         confirm();
@@ -269,11 +303,18 @@ export function alliesJoiningText(state: GameState, target: string): string {
   const id = players.findIndex((p) => p.name === target);
   if (id < 0 || id === me) return '';
   const { against, beside } = warJoiners(state, me, id);
-  const name = (i: number | null) => (i === null ? '' : (players[i]?.name ?? ''));
+  const name = (i: number | null) => (i === null || !players[i] ? '' : playerName(players[i]));
+  const shown = playerName(players[id]!);
   const parts: string[] = [];
-  if (against !== null) parts.push(`${target} 的盟友 ${name(against)} 将因盟约一同对你开战`);
-  if (beside !== null) parts.push(`你的盟友 ${name(beside)} 将因盟约加入战争`);
-  return parts.join('；');
+  if (against !== null) parts.push(t('ingame.diplo.joinAgainst', { target: shown, ally: name(against) }));
+  if (beside !== null) parts.push(t('ingame.diplo.joinBeside', { ally: name(beside) }));
+  return parts.join(t('ingame.diplo.joinSep'));
+}
+
+/** A faction named as the game records it, as the player reads it. */
+function shownName(state: GameState, recorded: string): string {
+  const p = (Array.isArray(state.players) ? state.players : []).find((q) => q.name === recorded);
+  return p ? playerName(p) : recorded;
 }
 
 export function showAttackWarning(
@@ -285,9 +326,9 @@ export function showAttackWarning(
 ): void {
   const allies = alliesJoiningText(state, target);
   const body = allies
-    ? `攻击 ${target} 将被视为宣战行为；${allies}。确认开战吗？`
-    : `攻击 ${target} 将被视为宣战行为，确认开战吗？`;
-  warning(ui, '⚠️', '宣战警告', body, '确认宣战', confirm, odds);
+    ? t('ingame.diplo.warWarnAllies', { target: shownName(state, target), allies })
+    : t('ingame.diplo.warWarn', { target: shownName(state, target) });
+  warning(ui, '⚠️', t('ingame.diplo.warWarnTitle'), body, t('ingame.diplo.warWarnConfirm'), confirm, odds);
 }
 
 export function showAllyAttackWarning(
@@ -299,9 +340,9 @@ export function showAllyAttackWarning(
   warning(
     ui,
     '💔',
-    '背刺盟友',
-    `${ally} 是你的盟友！进攻将撕毁盟约并宣战，事后无法和谈。确认吗？`,
-    '确认背刺',
+    t('ingame.diplo.betrayTitle'),
+    t('ingame.diplo.betrayText', { ally: ui._state ? shownName(ui._state, ally) : ally }),
+    t('ingame.diplo.betrayConfirm'),
     confirm,
     odds,
   );

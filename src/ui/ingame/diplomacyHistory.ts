@@ -3,6 +3,9 @@ import { el } from '../../platform/dom';
 import type { GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
+import { reopenInNewLang } from './langRedraw';
+import { t } from '../../i18n';
+import { playerName } from '../../model/names';
 
 export interface HistoryLine {
   turn: number;
@@ -20,7 +23,12 @@ const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 export function diplomacyHistoryEntries(state: GameState): HistoryLine[] {
   const name = (id: number | undefined): string => {
     const p = typeof id === 'number' ? state.players?.[id] : undefined;
-    return p && typeof p.name === 'string' ? p.name : '?';
+    return p && typeof p.name === 'string' ? playerName(p) : '?';
+  };
+  // the records keep the names a faction had in the game; the player reads them in the language in use
+  const recorded = (n: unknown): string => {
+    const p = (Array.isArray(state.players) ? state.players : []).find((q) => q.name === n);
+    return p ? playerName(p) : String(n);
   };
   const out: HistoryLine[] = [];
   const map = state.diplomacy && typeof state.diplomacy === 'object' ? state.diplomacy : {};
@@ -33,33 +41,45 @@ export function diplomacyHistoryEntries(state: GameState): HistoryLine[] {
     for (const e of list(r.warHistory))
       out.push({
         turn: num(e.turn),
-        text: `${name(e.declarer)} 在第 ${e.turn} 回合向 ${other(e.declarer)} 宣战`,
+        text: t('ingame.hist.war', { a: name(e.declarer), turn: e.turn, b: other(e.declarer) }),
       });
     for (const e of list(r.allianceHistory))
-      out.push({ turn: num(e.turn), text: `${name(lo)} 与 ${name(hi)} 在第 ${e.turn} 回合结盟` });
+      out.push({
+        turn: num(e.turn),
+        text: t('ingame.hist.alliance', { a: name(lo), b: name(hi), turn: e.turn }),
+      });
     for (const e of list(r.peaceHistory))
       out.push({
         turn: num(e.turn),
-        text: `${name(e.initiator)} 在第 ${e.turn} 回合与 ${other(e.initiator)} 达成和谈`,
+        text: t('ingame.hist.peace', { a: name(e.initiator), turn: e.turn, b: other(e.initiator) }),
       });
     for (const e of list(r.breakHistory))
       out.push({
         turn: num(e.turn),
-        text: `${name(e.initiator)} 在第 ${e.turn} 回合撕毁了与 ${other(e.initiator)} 的盟约`,
+        text: t('ingame.hist.break', { a: name(e.initiator), turn: e.turn, b: other(e.initiator) }),
       });
   }
   for (const d of list(state.deathHistory)) {
     if (!d || typeof d !== 'object') continue;
     const enemies = list(d.enemyNames);
-    const who = `${d.playerName} 在第 ${d.turn} 回合`;
+    const who = recorded(d.playerName);
+    const turn = String(d.turn);
     let text: string;
-    if (enemies.length === 1) text = `${who}覆灭于 ${enemies[0]} 的战争`;
-    else if (enemies.length > 1) text = `${who}覆灭于 ${enemies.join('，')} 的围攻`;
-    else text = `${who}被消灭`;
+    if (enemies.length === 1) text = t('ingame.hist.fellWar', { who, turn, enemy: recorded(enemies[0]) });
+    else if (enemies.length > 1)
+      text = t('ingame.hist.fellSiege', {
+        who,
+        turn,
+        enemies: enemies.map(recorded).join(t('ingame.hist.nameSep')),
+      });
+    else text = t('ingame.hist.fell', { who, turn });
     out.push({ turn: num(d.turn), text });
   }
   if (state.showdownTurn !== null && state.showdownTurn !== undefined)
-    out.push({ turn: num(state.showdownTurn), text: `决战模式在第 ${state.showdownTurn} 回合开启` });
+    out.push({
+      turn: num(state.showdownTurn),
+      text: t('ingame.hist.showdown', { turn: state.showdownTurn }),
+    });
   // Array.prototype.sort is stable: equal turns keep the gathering order
   return out.sort((a, b) => b.turn - a.turn);
 }
@@ -72,19 +92,22 @@ export function showDiplomacyHistoryPanel(ui: GameUI, state: GameState): void {
     panelClass: 'diplo-hist-panel',
   });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showDiplomacyHistoryPanel(ui, ui._state ?? state));
   const close = ui.makeBtn('✕', 'var(--btn-cancel)', () => dlg.close());
   close.id = 'diplo-hist-close-top';
   close.classList.add('close-top');
   const entries = diplomacyHistoryEntries(state);
   dlg.panel.append(
-    el('div', { class: 'ig-head' }, [el('h3', { text: '外交历史' }), close]),
+    el('div', { class: 'ig-head' }, [el('h3', { text: t('ingame.hist.title') }), close]),
     el(
       'div',
       { class: 'diplo-hist-list' },
       entries.length > 0
         ? entries.map((e) => el('div', { class: 'diplo-hist-line', text: e.text }))
-        : [el('div', { class: 'diplo-hist-empty', text: '暂无外交历史' })],
+        : [el('div', { class: 'diplo-hist-empty', text: t('ingame.hist.empty') })],
     ),
-    el('div', { class: 'dialog-buttons' }, [ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close())]),
+    el('div', { class: 'dialog-buttons' }, [
+      ui.makeBtn(t('ingame.menu.close'), 'var(--btn-cancel)', () => dlg.close()),
+    ]),
   );
 }

@@ -5,6 +5,7 @@ import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
 import { appendLog } from '../../model/logs';
 import { ownEntry } from '../../model/tables';
+import { t } from '../../i18n';
 
 const warTypes: ReadonlySet<string> = new Set(['war_declared', 'war_received']);
 
@@ -65,10 +66,10 @@ export function showDiplomacyPopup(ui: GameUI, state: GameState, popup: PendingP
   let tick: HTMLInputElement | null = null;
   if (!war) {
     tick = el('input', { class: 'diplo-suppress', attrs: { type: 'checkbox' } });
-    dlg.panel.appendChild(el('label', { class: 'diplo-suppress-row' }, [tick, '本局不再提醒外交弹窗']));
+    dlg.panel.appendChild(el('label', { class: 'diplo-suppress-row' }, [tick, t('ingame.popup.suppress')]));
   }
   const ack = ui.makeBtn(
-    received ? '⚔️ 迎战！' : '确认',
+    received ? t('ingame.popup.fight') : t('ingame.panels.ok'),
     received ? 'var(--btn-attack)' : 'var(--btn-expand)',
     () => {
       if (tick?.checked) state.diplomacyPopupSuppressed = true;

@@ -7,6 +7,8 @@ import type { EventType } from '../../model/types';
 import { eventTable, type EventDef } from '../../rules/events';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
+import { reopenInNewLang } from './langRedraw';
+import { t } from '../../i18n';
 
 function disabledList(ui: GameUI): EventType[] {
   const d = ui.difficulty.disabledEvents;
@@ -28,6 +30,7 @@ export function toggleDisabledEvent(ui: GameUI, type: EventType): EventType[] {
 export function showEventViewerPanel(ui: GameUI, onChange?: (disabled: EventType[]) => void): void {
   const dlg = openOverlay({ id: 'evt-viewer', level: 230, backdropCloses: true, panelClass: 'evt-panel' });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showEventViewerPanel(ui, onChange));
 
   const switches: { def: EventDef; btn: HTMLButtonElement }[] = [];
   const redraw = () => {
@@ -36,15 +39,15 @@ export function showEventViewerPanel(ui: GameUI, onChange?: (disabled: EventType
     for (const { def, btn } of switches) {
       btn.classList.remove('evt-on', 'evt-off', 'faint');
       if (!enabled) {
-        btn.textContent = '— 已关闭';
+        btn.textContent = t('ingame.events.off');
         btn.disabled = true;
         btn.classList.add('faint');
       } else if (off.has(def.type)) {
-        btn.textContent = '✗ 禁用';
+        btn.textContent = t('ingame.events.disabled');
         btn.disabled = false;
         btn.classList.add('evt-off');
       } else {
-        btn.textContent = '✓ 启用';
+        btn.textContent = t('ingame.events.enabled');
         btn.disabled = false;
         btn.classList.add('evt-on');
       }
@@ -78,13 +81,15 @@ export function showEventViewerPanel(ui: GameUI, onChange?: (disabled: EventType
   close.id = 'evt-viewer-close';
   close.classList.add('close-top');
   dlg.panel.append(
-    el('div', { class: 'ig-head' }, [el('h3', { text: '📋 全部随机事件' }), close]),
-    el('p', { class: 'evt-note', text: '可单独禁用不想要的事件' }),
-    el('h4', { class: 'evt-section', text: `🌐 双方事件（对所有势力生效） · ${globalEvents.length}个` }),
+    el('div', { class: 'ig-head' }, [el('h3', { text: t('ingame.events.title') }), close]),
+    el('p', { class: 'evt-note', text: t('ingame.events.note') }),
+    el('h4', { class: 'evt-section', text: t('ingame.events.global', { n: globalEvents.length }) }),
     el('div', { class: 'evt-rows' }, globalEvents.map(row)),
-    el('h4', { class: 'evt-section', text: `👤 玩家专属事件 · ${ownEvents.length}个` }),
+    el('h4', { class: 'evt-section', text: t('ingame.events.own', { n: ownEvents.length }) }),
     el('div', { class: 'evt-rows' }, ownEvents.map(row)),
-    el('div', { class: 'dialog-buttons' }, [ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close())]),
+    el('div', { class: 'dialog-buttons' }, [
+      ui.makeBtn(t('ingame.menu.close'), 'var(--btn-cancel)', () => dlg.close()),
+    ]),
   );
   redraw();
 }

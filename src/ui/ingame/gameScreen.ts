@@ -4,9 +4,11 @@
  */
 import '../../styles/game.css';
 import type { GameUI } from '../GameUI';
-import { buildHud } from './hud';
-import { buildLog } from './log';
-import { buildEventPopup, buildGameOverPanel, buildTechPanel } from './panels';
+import { onLangChange } from '../../i18n';
+import { buildHud, paintHud } from './hud';
+import { buildLog, paintLog } from './log';
+import { buildEventPopup, buildGameOverPanel, buildTechPanel, redrawPanels } from './panels';
+import { keepingFocus, reopenOverlays } from './langRedraw';
 
 export { barInsets, hideTopToolbar, updateHUD, updateHUD24 } from './hud';
 export { updateLogs } from './log';
@@ -42,4 +44,25 @@ export function buildGameScreen(ui: GameUI): void {
   ui.gameOverEl = buildGameOverPanel(ui);
   // the title's screens stay last in the layer, above the game's pieces, as they were built first
   for (const node of front) if (node) ui.container.appendChild(node);
+  const stop = onLangChange(() => {
+    // an interface taken off the page (a test's) no longer follows
+    if (!ui.container.isConnected) stop();
+    else redrawInLang(ui);
+  });
+}
+
+/**
+ * A change of language in the middle of a game: the same game goes on (its turn, its log, its
+ * selection and camera), and everything of it on screen is drawn again in the new language. Log lines
+ * already written stay as they were.
+ */
+export function redrawInLang(ui: GameUI): void {
+  keepingFocus(() => {
+    paintHud(ui);
+    paintLog(ui);
+    redrawPanels(ui);
+    // the status line, the log, the action bar, the spectate toolbar and the map
+    ui.onRefreshUI?.();
+    reopenOverlays();
+  });
 }

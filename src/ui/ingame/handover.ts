@@ -4,10 +4,11 @@
  * starts the turn. Then the proposals waiting for that person's answer.
  */
 import { el } from '../../platform/dom';
-import { proposalKindNames } from '../../diplomacy/proposals';
 import type { GameState, SeatProposal } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
+import { t } from '../../i18n';
+import { playerName } from '../../model/names';
 
 export const handOverId = 'handover-cover';
 
@@ -20,7 +21,7 @@ export function showHandOver(
 ): Promise<void> {
   document.getElementById(handOverId)?.remove();
   const p = state.players[seat];
-  const name = p?.name ?? '';
+  const name = p ? playerName(p) : '';
   return new Promise<void>((resolve) => {
     const dlg = openOverlay(
       {
@@ -32,10 +33,15 @@ export function showHandOver(
       },
       [
         ...fallen.map((id) =>
-          el('p', { class: 'handover-fallen', text: `💀 ${state.players[id]?.name ?? ''} 已被消灭` }),
+          el('p', {
+            class: 'handover-fallen',
+            text: t('ingame.handover.fallen', {
+              name: state.players[id] ? playerName(state.players[id]) : '',
+            }),
+          }),
         ),
-        el('h2', { class: 'handover-title', text: `轮到 ${name}` }),
-        el('p', { class: 'handover-text', text: `请将设备交给 ${name}` }),
+        el('h2', { class: 'handover-title', text: t('ingame.handover.turnOf', { name }) }),
+        el('p', { class: 'handover-text', text: t('ingame.handover.pass', { name }) }),
       ],
     );
     if (!dlg) {
@@ -50,7 +56,7 @@ export function showHandOver(
       dlg.close();
       resolve();
     };
-    const btn = ui.makeBtn(`▶ 开始 ${name} 的回合`, 'var(--btn-expand)', start);
+    const btn = ui.makeBtn(t('ingame.handover.start', { name }), 'var(--btn-expand)', start);
     btn.id = 'handover-start';
     btn.classList.add('primary-btn');
     dlg.panel.appendChild(el('div', { class: 'dialog-buttons centered' }, [btn]));
@@ -73,12 +79,19 @@ export function showSeatProposals(
 ): void {
   const [first, ...rest] = list;
   if (!first) return;
-  const from = state.players[first.from]?.name ?? '';
+  const sender = state.players[first.from];
+  const from = sender ? playerName(sender) : '';
   const dlg = openOverlay(
     { level: 320, backdropCloses: false, class: 'seat-proposal-overlay', panelClass: 'diplo-popup' },
     [
       el('div', { class: 'diplo-popup-icon', text: first.kind === 'peace' ? '🕊️' : '🤝' }),
-      el('h3', { class: 'diplo-popup-title', text: `${from} 提议${proposalKindNames[first.kind]}` }),
+      el('h3', {
+        class: 'diplo-popup-title',
+        text:
+          first.kind === 'peace'
+            ? t('ingame.handover.proposesPeace', { from })
+            : t('ingame.handover.proposesAlliance', { from }),
+      }),
     ],
   );
   if (!dlg) return;
@@ -87,9 +100,9 @@ export function showSeatProposals(
     answer(first, accept);
     showSeatProposals(ui, state, rest, answer);
   };
-  const yes = ui.makeBtn('接受', 'var(--btn-expand)', () => reply(true));
+  const yes = ui.makeBtn(t('ingame.handover.accept'), 'var(--btn-expand)', () => reply(true));
   yes.classList.add('seat-proposal-accept');
-  const no = ui.makeBtn('拒绝', 'var(--btn-cancel)', () => reply(false));
+  const no = ui.makeBtn(t('ingame.handover.decline'), 'var(--btn-cancel)', () => reply(false));
   no.classList.add('seat-proposal-decline');
   dlg.panel.appendChild(el('div', { class: 'dialog-buttons centered' }, [yes, no]));
 }

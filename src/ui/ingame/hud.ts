@@ -7,6 +7,8 @@ import { territoryGoal, type TerritoryGoal } from '../../rules/victory';
 import type { GameUI } from '../GameUI';
 import { logBox } from './log';
 import { garrisonSum, garrisonText, goldText, techText, upkeepCountdown } from './format';
+import { t } from '../../i18n';
+import { playerName } from '../../model/names';
 
 /** Grid placement of the chips: the middle column stays free. */
 const chipSlots: readonly [number, number][] = [
@@ -23,29 +25,31 @@ export function buildHud(ui: GameUI): void {
   const hint = el('div', {
     id: 'hud-dm-hint',
     class: 'hud-dm-hint',
-    text: '⚔️ 决战模式已开启：将决出唯一胜者',
+    text: t('ingame.hud.showdownOn'),
     style: { display: 'none' },
   });
-  ui.toolbarTechBtn = ui.makeBtn('🔬 科技', 'var(--btn-tech)', () => {
+  ui.toolbarTechBtn = ui.makeBtn(t('ingame.hud.tech'), 'var(--btn-tech)', () => {
     if (!ui._state) return;
     ui.updateTechPanel(ui._state);
     ui.setVisible(ui.techPanelEl, true);
   });
-  ui.toolbarAutoBtn = ui.makeBtn('⏯ 自动:关', 'var(--btn-neutral)', () => ui.onToggleAutoAdvance?.());
+  ui.toolbarAutoBtn = ui.makeBtn(t('ingame.hud.autoOff'), 'var(--btn-neutral)', () =>
+    ui.onToggleAutoAdvance?.(),
+  );
   ui.toolbarAutoBtn.style.display = 'none';
-  ui.toolbarEndTurnBtn = ui.makeBtn('⏩ 结束回合', 'var(--btn-end)', () => {
+  ui.toolbarEndTurnBtn = ui.makeBtn(t('ingame.hud.endTurn'), 'var(--btn-end)', () => {
     if (ui._state?.spectateMode) ui.onSpectateEndTurn?.();
     else ui.onEndTurn?.();
   });
   ui.toolbarEndTurnBtn.id = 'end-turn-btn';
   const menuBtn = ui.makeBtn('☰', 'var(--btn-neutral)', () => ui.showInGameMenu());
   menuBtn.id = 'menu-btn';
-  const diploBtn = ui.makeBtn('🤝 外交', 'var(--btn-diplo)', () => {
+  const diploBtn = ui.makeBtn(t('ingame.hud.diplomacy'), 'var(--btn-diplo)', () => {
     if (ui._state) ui.showDiplomacyPanel(ui._state);
   });
   diploBtn.id = 'diplo-btn';
   ui.toolbarTechBtn.id = 'tech-btn';
-  ui.toolbarHintBtn = ui.makeBtn('💡 提示', 'var(--btn-neutral)', () => ui.onHint?.());
+  ui.toolbarHintBtn = ui.makeBtn(t('ingame.hud.hint'), 'var(--btn-neutral)', () => ui.onHint?.());
   ui.toolbarHintBtn.id = 'hint-btn';
   ui.toolbarAutoBtn.id = 'auto-btn';
   ui.toolbarEl = el('div', { id: 'hud-toolbar', class: 'hud-toolbar', style: { display: 'none' } }, [
@@ -58,6 +62,23 @@ export function buildHud(ui: GameUI): void {
     ui.toolbarEndTurnBtn,
   ]);
   ui.hudEl = ui.add(el('div', { id: 'hud', class: 'hud' }, [content, hint, ui.toolbarEl]));
+}
+
+/**
+ * Writes the HUD's standing words again in the language in use (after a change of language); the
+ * status line and the spectate toolbar's words follow at the next refresh.
+ */
+export function paintHud(ui: GameUI): void {
+  const hint = ui.hudEl.querySelector<HTMLElement>('#hud-dm-hint');
+  if (hint) hint.textContent = t('ingame.hud.showdownOn');
+  const diplo = ui.toolbarEl.querySelector<HTMLElement>('#diplo-btn');
+  if (diplo) diplo.textContent = t('ingame.hud.diplomacy');
+  ui.toolbarTechBtn.textContent = t('ingame.hud.tech');
+  ui.toolbarHintBtn.textContent = t('ingame.hud.hint');
+  ui.toolbarAutoBtn.textContent = t('ingame.hud.autoOff');
+  ui.toolbarEndTurnBtn.textContent = t('ingame.hud.endTurn');
+  // the tooltips name the buttons by their words: written again from the new ones
+  for (const b of Array.from(ui.toolbarEl.querySelectorAll('button'))) b.removeAttribute('title');
 }
 
 function setHint(ui: GameUI, state: GameState): void {
@@ -94,13 +115,15 @@ export function updateHUD(ui: GameUI, state: GameState): void {
       [
         el('span', { class: 'hud-dot', style: { background: p.colorHex } }),
         el('span', { class: 'hud-chip-text' }, [
-          el('span', { class: 'hud-chip-name', text: p.name }),
+          el('span', { class: 'hud-chip-name', text: playerName(p) }),
           ` ${countCells(state.map, p.id)}`,
         ]),
       ],
     );
     const cells = countCells(state.map, p.id);
-    const label = `${p.name}：${p.alive ? `领地${cells}格` : '已覆灭'}`;
+    const label = p.alive
+      ? t('ingame.hud.chipAlive', { name: playerName(p), cells })
+      : t('ingame.hud.chipDead', { name: playerName(p) });
     chip.title = label;
     chip.setAttribute('role', 'img');
     chip.setAttribute('aria-label', label);
@@ -116,7 +139,7 @@ export function updateHUD(ui: GameUI, state: GameState): void {
         ? el('span', {
             id: 'hud-seat',
             class: 'hud-seat',
-            text: `${me.name} 的回合`,
+            text: t('ingame.hud.seatTurn', { name: playerName(me) }),
             style: { borderColor: me.colorHex },
           })
         : null;
@@ -133,7 +156,9 @@ export function updateHUD(ui: GameUI, state: GameState): void {
 export function updateHUD24(ui: GameUI, state: GameState): void {
   const content = contentEl(ui);
   clear(content);
-  const statsBtn = ui.makeBtn('📊 势力', 'var(--btn-neutral)', () => ui.show24StatsPanel(state));
+  const statsBtn = ui.makeBtn(t('ingame.hud.stats24'), 'var(--btn-neutral)', () =>
+    ui.show24StatsPanel(state),
+  );
   statsBtn.id = 'stats-24-btn';
   const me = state.players[state.currentPlayerIndex];
   const figures: Figure[] = [];
@@ -142,14 +167,25 @@ export function updateHUD24(ui: GameUI, state: GameState): void {
     const upkeep = upkeepFigure(state);
     const goal = territoryGoal(state, me);
     const land: Figure = {
-      text: `🗺${countCells(state.map, me.id)}/${state.mapSize * state.mapSize}`,
-      name: `领地 ${countCells(state.map, me.id)}格，全图${state.mapSize * state.mapSize}格`,
-      tip: '🗺 领地：占领的格子数 / 全图格子数',
+      text: t('ingame.hud.land24', {
+        cells: countCells(state.map, me.id),
+        all: state.mapSize * state.mapSize,
+      }),
+      name: t('ingame.hud.land24Name', {
+        cells: countCells(state.map, me.id),
+        all: state.mapSize * state.mapSize,
+      }),
+      tip: t('ingame.hud.land24Tip'),
     };
     figures.push(
-      { ...turn!, text: `回${state.turn}` },
+      { ...turn!, text: t('ingame.hud.turn24', { turn: state.turn }) },
       ...rest.filter((f) => !f.text.startsWith('🎯')),
-      { ...upkeep, text: state.difficulty?.upkeepEnabled ? `⏳${upkeepCountdown(state.turn)}` : '军费关' },
+      {
+        ...upkeep,
+        text: state.difficulty?.upkeepEnabled
+          ? t('ingame.hud.upkeep24', { n: upkeepCountdown(state.turn) })
+          : t('ingame.hud.upkeep24Off'),
+      },
       land,
       goalFigure(goal),
     );
@@ -184,19 +220,20 @@ function figure(ui: GameUI, f: Figure, cls: string): HTMLElement {
 }
 
 function goalFigure(goal: TerritoryGoal): Figure {
-  const target = goal.goal === null ? '自由征服' : `${goal.goal}%`;
+  const target =
+    goal.goal === null ? t('ingame.hud.freeConquest') : t('ingame.hud.goalPct', { goal: goal.goal });
   return {
-    text: `🎯 ${goal.share}% / ${target}`,
+    text: t('ingame.hud.goal', { share: goal.share, target }),
     name:
       goal.goal === null
-        ? `领土占比 ${goal.share}%，自由征服`
-        : `领土占比 ${goal.share}%，胜利目标 ${goal.goal}%`,
+        ? t('ingame.hud.goalNameFree', { share: goal.share })
+        : t('ingame.hud.goalName', { share: goal.share, goal: goal.goal }),
     tip:
       goal.goal === null
-        ? '🎯 领土占比：已选择自由征服，不再按占比获胜'
+        ? t('ingame.hud.goalTipFree')
         : goal.goal >= 100
-          ? '🎯 领土占比 / 胜利目标：占领全部领土（虚空不计）即可获胜'
-          : `🎯 领土占比 / 胜利目标：占领${goal.goal}%的领土（虚空不计）即可获胜`,
+          ? t('ingame.hud.goalTipAll')
+          : t('ingame.hud.goalTip', { goal: goal.goal }),
   };
 }
 
@@ -206,27 +243,35 @@ function statusFigures(state: GameState, me: Player): Figure[] {
   const tech = techText(me.techPoints);
   const troops = garrisonText(garrisonSum(state, me.id));
   return [
-    { text: `回合 ${state.turn}`, name: `第${state.turn}回合`, tip: '回合：所有势力各行动一次后加一' },
-    { text: `💰${gold}`, name: `金币 ${gold}`, tip: '💰 金币：每回合按领地与设施收入，建造、雇佣兵消耗' },
     {
-      text: `🔬${tech}`,
-      name: `科技点 ${tech}`,
-      tip: '🔬 科技点：研发机构、沼泽、火山等每回合产出，升级科技消耗',
+      text: t('ingame.hud.turn', { turn: state.turn }),
+      name: t('ingame.hud.turnName', { turn: state.turn }),
+      tip: t('ingame.hud.turnTip'),
     },
     {
-      text: `👥${troops}`,
-      name: `总驻军 ${troops}`,
-      tip: '👥 总驻军：全部领地的驻军之和，每3回合再生，每3回合收军费',
+      text: t('ingame.hud.gold', { gold }),
+      name: t('ingame.hud.goldName', { gold }),
+      tip: t('ingame.hud.goldTip'),
     },
     {
-      text: `⚡${state.actionsRemaining}`,
-      name: `军事行动力 ${state.actionsRemaining}`,
-      tip: '⚡ 军事行动力：扩张、进攻、调遣消耗，每回合恢复',
+      text: t('ingame.hud.techPts', { tech }),
+      name: t('ingame.hud.techName', { tech }),
+      tip: t('ingame.hud.techTip'),
     },
     {
-      text: `🏛${state.civilActionsRemaining}`,
-      name: `内政点 ${state.civilActionsRemaining}`,
-      tip: '🏛 内政点：建造设施、升级科技、结盟消耗，每回合恢复',
+      text: t('ingame.hud.troops', { troops }),
+      name: t('ingame.hud.troopsName', { troops }),
+      tip: t('ingame.hud.troopsTip'),
+    },
+    {
+      text: t('ingame.hud.military', { n: state.actionsRemaining }),
+      name: t('ingame.hud.militaryName', { n: state.actionsRemaining }),
+      tip: t('ingame.hud.militaryTip'),
+    },
+    {
+      text: t('ingame.hud.civic', { n: state.civilActionsRemaining }),
+      name: t('ingame.hud.civicName', { n: state.civilActionsRemaining }),
+      tip: t('ingame.hud.civicTip'),
     },
     goalFigure(territoryGoal(state, me)),
   ];
@@ -234,12 +279,16 @@ function statusFigures(state: GameState, me: Player): Figure[] {
 
 function upkeepFigure(state: GameState): Figure {
   if (!state.difficulty?.upkeepEnabled)
-    return { text: '军费: 已关闭', name: '军费已关闭', tip: '⏳ 军费：本局已关闭' };
+    return {
+      text: t('ingame.hud.upkeepOff'),
+      name: t('ingame.hud.upkeepOffName'),
+      tip: t('ingame.hud.upkeepOffTip'),
+    };
   const n = upkeepCountdown(state.turn);
   return {
-    text: `⏳${n}回合后收军费`,
-    name: `${n}回合后收军费`,
-    tip: '⏳ 军费：每3回合按驻军收取，每格第一名士兵免费',
+    text: t('ingame.hud.upkeep', { n }),
+    name: t('ingame.hud.upkeepName', { n }),
+    tip: t('ingame.hud.upkeepTip'),
   };
 }
 

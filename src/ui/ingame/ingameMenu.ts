@@ -8,12 +8,61 @@ import type { GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { saveShowEmblems } from '../emblems';
 import { markFactionDots } from './factionDots';
-import { openOverlay } from '../widgets';
+import { openOverlay, showNotice } from '../widgets';
+import { reopenInNewLang } from './langRedraw';
 import { saveShowOdds } from './odds';
 import { showLog } from './log';
 import { asMuteToggle } from '../frontend/music';
+import { lang, languages, t, type Lang, type MessageKey } from '../../i18n';
+import { chooseLang } from '../../i18n/page';
+import { playerName } from '../../model/names';
 
 export { showEventViewerPanel } from './eventViewer';
+
+const langNames: Readonly<Record<Lang, MessageKey>> = {
+  zh: 'ingame.menu.lang.zh',
+  en: 'ingame.menu.lang.en',
+};
+/** The `lang` each language's name is written in, so that it is read out in its own language. */
+const langWritten: Readonly<Record<Lang, string>> = { zh: 'zh-CN', en: 'en' };
+
+/**
+ * "中文 / English": each language named in its own words, the one in use chosen. A choice switches
+ * at once; the game goes on and the screen is drawn again in the new language (the menu too). The
+ * two are a pair of radio buttons drawn as the title's switch, so that the menu's own buttons stay
+ * the commands they were.
+ */
+function langSwitch(): HTMLElement {
+  const options = languages.map((l) => {
+    const input = el('input', {
+      id: `menu-lang-${l}`,
+      class: 'lang-radio',
+      attrs: { type: 'radio', name: 'menu-lang', value: l },
+    });
+    input.checked = l === lang();
+    input.addEventListener('change', () => {
+      if (!input.checked || l === lang()) return;
+      void chooseLang(l).then((kept) => {
+        if (kept === 'full') showNotice(t('ingame.menu.lang.refusedFull'));
+        else if (kept === 'refused') showNotice(t('ingame.menu.lang.refused'));
+      });
+    });
+    return el(
+      'label',
+      { class: `btn lang-btn${input.checked ? ' chosen' : ''}`, attrs: { lang: langWritten[l] } },
+      [input, t(langNames[l])],
+    );
+  });
+  return el(
+    'div',
+    {
+      id: 'menu-lang',
+      class: 'lang-switch menu-lang',
+      attrs: { role: 'radiogroup', 'aria-label': t('ingame.menu.lang.label') },
+    },
+    options,
+  );
+}
 
 function setSwitch(btn: HTMLButtonElement, on: boolean): void {
   btn.classList.toggle('switch-on', on);
@@ -28,15 +77,16 @@ export function showInGameMenu(ui: GameUI): void {
     panelClass: 'menu-panel ingame-menu-panel',
   });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showInGameMenu(ui));
 
-  const logLabel = () => (ui.logVisible ? '日志显示：开' : '日志显示：关');
-  const borderLabel = () => (ui.showAllyBorder ? '同盟边框：开' : '同盟边框：关');
-  const perfLabel = () => (ui.perfMode === 'fast' ? '性能调整：快速优化' : '性能调整：慢速稳定');
+  const logLabel = () => (ui.logVisible ? t('ingame.menu.logOn') : t('ingame.menu.logOff'));
+  const borderLabel = () => (ui.showAllyBorder ? t('ingame.menu.borderOn') : t('ingame.menu.borderOff'));
+  const perfLabel = () => (ui.perfMode === 'fast' ? t('ingame.menu.perfFast') : t('ingame.menu.perfSlow'));
 
-  const saveLoad: HTMLButtonElement = ui.makeBtn('💾 存档与读档', 'var(--btn-manage)', () =>
+  const saveLoad: HTMLButtonElement = ui.makeBtn(t('ingame.menu.saveLoad'), 'var(--btn-manage)', () =>
     ui._showSaveLoadSubMenu(dlg.overlay, saveLoad),
   );
-  const review: HTMLButtonElement = ui.makeBtn('📈 战局回顾', 'var(--btn-diplo)', () => {
+  const review: HTMLButtonElement = ui.makeBtn(t('ingame.menu.review'), 'var(--btn-diplo)', () => {
     const state = ui._state;
     if (!state) return;
     dlg.close();
@@ -58,7 +108,7 @@ export function showInGameMenu(ui: GameUI): void {
   });
   borderBtn.id = 'menu-border-switch';
   setSwitch(borderBtn, ui.showAllyBorder);
-  const oddsLabel = () => (ui.showOdds ? '显示胜率：开' : '显示胜率：关');
+  const oddsLabel = () => (ui.showOdds ? t('ingame.menu.oddsOn') : t('ingame.menu.oddsOff'));
   const oddsBtn = ui.makeBtn(oddsLabel(), 'var(--btn-neutral)', () => {
     ui.showOdds = !ui.showOdds;
     saveShowOdds(ui.showOdds);
@@ -68,7 +118,7 @@ export function showInGameMenu(ui: GameUI): void {
   });
   oddsBtn.id = 'menu-odds-switch';
   setSwitch(oddsBtn, ui.showOdds);
-  const emblemLabel = () => (ui.showEmblems ? '🔣 势力标记：开' : '🔣 势力标记：关');
+  const emblemLabel = () => (ui.showEmblems ? t('ingame.menu.emblemsOn') : t('ingame.menu.emblemsOff'));
   const emblemBtn = ui.makeBtn(emblemLabel(), 'var(--btn-neutral)', () => {
     ui.showEmblems = !ui.showEmblems;
     saveShowEmblems(ui.showEmblems);
@@ -87,7 +137,7 @@ export function showInGameMenu(ui: GameUI): void {
     perfBtn.textContent = perfLabel();
     perfBtn.classList.toggle('perf-fast', ui.perfMode === 'fast');
     perfBtn.classList.toggle('perf-slow', ui.perfMode !== 'fast');
-    ui.showToast(ui.perfMode === 'fast' ? '已切换为快速优化模式' : '已切换为慢速稳定模式');
+    ui.showToast(ui.perfMode === 'fast' ? t('ingame.menu.perfFastToast') : t('ingame.menu.perfSlowToast'));
   });
   perfBtn.id = 'menu-perf-switch';
   perfBtn.classList.add(ui.perfMode === 'fast' ? 'perf-fast' : 'perf-slow');
@@ -97,17 +147,18 @@ export function showInGameMenu(ui: GameUI): void {
     'row',
   );
   mute.id = 'menu-mute-switch';
-  const exit = ui.makeBtn('✕ 返回主菜单', 'var(--btn-attack)', () =>
-    ui.showConfirm('返回主菜单将丢失当前进度，确定？', () => {
+  const exit = ui.makeBtn(t('ingame.menu.exit'), 'var(--btn-attack)', () =>
+    ui.showConfirm(t('ingame.menu.exitConfirm'), () => {
       dlg.close();
       ui.onExit?.();
     }),
   );
-  const resume = ui.makeBtn('继续游戏', 'var(--btn-expand)', () => dlg.close());
+  const resume = ui.makeBtn(t('ingame.menu.resume'), 'var(--btn-expand)', () => dlg.close());
 
   dlg.panel.append(
-    el('h3', { class: 'menu-title', text: '菜单' }),
+    el('h3', { class: 'menu-title', text: t('ingame.menu.title') }),
     el('div', { class: 'menu-rows' }, [
+      langSwitch(),
       saveLoad,
       review,
       logBtn,
@@ -129,11 +180,11 @@ export function updateSpectateToolbar(ui: GameUI, state: GameState): void {
   ui.toolbarHintBtn.style.display = spectate ? 'none' : '';
   const autoBtn = ui.toolbarAutoBtn;
   autoBtn.style.display = spectate ? '' : 'none';
-  autoBtn.textContent = auto ? '🔄 自动:开' : '⏯ 自动:关';
+  autoBtn.textContent = auto ? t('ingame.hud.autoOn') : t('ingame.hud.autoOff');
   autoBtn.style.background = auto ? 'var(--btn-expand)' : 'var(--btn-cancel)';
   const end = ui.toolbarEndTurnBtn;
   const locked = spectate && auto;
-  end.textContent = locked ? '自动回合' : '⏩ 结束回合';
+  end.textContent = locked ? t('ingame.hud.autoTurn') : t('ingame.hud.endTurn');
   end.disabled = locked;
   end.classList.toggle('auto-locked', locked);
   end.style.background = locked ? 'var(--btn-cancel)' : 'var(--btn-end)';
@@ -145,19 +196,20 @@ export function showShowdownConfirm(ui: GameUI): void {
   const dlg = openOverlay(
     { id: 'showdown-confirm', level: 300, backdropCloses: true, panelClass: 'showdown-panel' },
     [
-      el('h3', { class: 'showdown-heading', text: '⚔️ 决战模式' }),
+      el('h3', { class: 'showdown-heading', text: t('ingame.menu.showdownTitle') }),
       el('ul', { class: 'showdown-lines' }, [
-        el('li', { text: '解除所有AI之间的盟约' }),
-        el('li', { text: '禁止和谈，禁止结盟' }),
-        el('li', { text: '所有AI互相宣战，将决出唯一胜者' }),
+        el('li', { text: t('ingame.menu.showdownLine1') }),
+        el('li', { text: t('ingame.menu.showdownLine2') }),
+        el('li', { text: t('ingame.menu.showdownLine3') }),
       ]),
     ],
   );
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showShowdownConfirm(ui));
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons centered' }, [
-      ui.makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
-      ui.makeBtn('确认开启', 'var(--btn-attack)', () => {
+      ui.makeBtn(t('ingame.menu.cancel'), 'var(--btn-cancel)', () => dlg.close()),
+      ui.makeBtn(t('ingame.menu.showdownConfirm'), 'var(--btn-attack)', () => {
         dlg.close();
         ui.onShowdown?.();
       }),
@@ -173,6 +225,7 @@ export function show24StatsPanel(ui: GameUI, state: GameState): void {
     panelClass: 'stats24-panel',
   });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => show24StatsPanel(ui, ui._state ?? state));
   const rows = state.players.map((p) => {
     const current = p.id === state.currentPlayerIndex;
     const row = el(
@@ -183,16 +236,21 @@ export function show24StatsPanel(ui: GameUI, state: GameState): void {
       },
       [
         el('span', { class: 'hud-dot', style: { background: p.colorHex } }),
-        el('span', { class: 'stats24-name', text: `${p.isHuman ? '👤' : ''}${p.name}` }),
-        el('span', { class: 'stats24-cells', text: `${countCells(state.map, p.id)}格` }),
+        el('span', { class: 'stats24-name', text: `${p.isHuman ? '👤' : ''}${playerName(p)}` }),
+        el('span', {
+          class: 'stats24-cells',
+          text: t('ingame.menu.cells24', { cells: countCells(state.map, p.id) }),
+        }),
       ],
     );
     row.dataset.player = String(p.id);
     return row;
   });
   dlg.panel.append(
-    el('h3', { text: '📊 势力战况' }),
+    el('h3', { text: t('ingame.menu.stats24Title') }),
     el('div', { class: 'stats24-rows' }, rows),
-    el('div', { class: 'dialog-buttons' }, [ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close())]),
+    el('div', { class: 'dialog-buttons' }, [
+      ui.makeBtn(t('ingame.menu.close'), 'var(--btn-cancel)', () => dlg.close()),
+    ]),
   );
 }

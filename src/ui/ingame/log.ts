@@ -7,6 +7,7 @@
 import { el } from '../../platform/dom';
 import { nextFrame, type TimerHandle } from '../../platform/schedule';
 import type { GameState } from '../../model/types';
+import { t } from '../../i18n';
 
 export const logLinesShown = 12;
 
@@ -55,7 +56,7 @@ export function buildLog(host: LogHost): HTMLElement {
   const box = el('div', {
     id: 'log-panel',
     class: 'log-panel',
-    attrs: { role: 'log', 'aria-label': '游戏日志', tabindex: '0' },
+    attrs: { role: 'log', 'aria-label': t('ingame.log.label'), tabindex: '0' },
   });
   const shown: Shown = { game: null, lines: [], pinned: true, follow: null };
   shownIn.set(box, shown);
@@ -111,6 +112,11 @@ export function updateLogs(host: LogHost, state: GameState): void {
   if (shown.pinned) followNewest(box, shown);
   // the lines the player scrolled back to stay where they were, as far as they are still shown
   else if (removedHeight > 0) box.scrollTop = Math.max(0, box.scrollTop - removedHeight);
+}
+
+/** Names the box again in the language in use; its lines stay as they were written. */
+export function paintLog(host: LogHost): void {
+  host.logEl.setAttribute('aria-label', t('ingame.log.label'));
 }
 
 /** Shows or hides the box; shown again, it returns to the newest line unless the player had scrolled up. */

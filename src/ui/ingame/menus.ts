@@ -5,9 +5,11 @@ import { cellAt, facilityCount, facilityLimit, garrisonCap } from '../../model/g
 import type { Cell, GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
+import { reopenInNewLang } from './langRedraw';
+import { t } from '../../i18n';
 
 interface BuildRow {
-  label: string;
+  readonly label: string;
   price: number;
   kind: string;
   flag: keyof Cell;
@@ -15,29 +17,83 @@ interface BuildRow {
 }
 
 const generalRows: readonly BuildRow[] = [
-  { label: '🏭 开发设施', price: 5, kind: 'development', flag: 'developmentFacility', color: '#7d6608' },
-  { label: '🔬 研发机构', price: 5, kind: 'research', flag: 'researchFacility', color: '#1b4f72' },
-  { label: '🏰 堡垒', price: 5, kind: 'fort', flag: 'fort', color: '#5b2c6f' },
-  { label: '🎪 征兵处', price: 6, kind: 'recruitment_office', flag: 'recruitmentOffice', color: '#78281f' },
-  { label: '🏠 兵营', price: 8, kind: 'barracks', flag: 'barracks', color: '#7e5109' },
-  { label: '📦 补给中心', price: 4, kind: 'supply_center', flag: 'supplyCenter', color: '#186a3b' },
+  {
+    get label() {
+      return t('ingame.menus.development');
+    },
+    price: 5,
+    kind: 'development',
+    flag: 'developmentFacility',
+    color: '#7d6608',
+  },
+  {
+    get label() {
+      return t('ingame.menus.research');
+    },
+    price: 5,
+    kind: 'research',
+    flag: 'researchFacility',
+    color: '#1b4f72',
+  },
+  {
+    get label() {
+      return t('ingame.menus.fort');
+    },
+    price: 5,
+    kind: 'fort',
+    flag: 'fort',
+    color: '#5b2c6f',
+  },
+  {
+    get label() {
+      return t('ingame.menus.recruitment_office');
+    },
+    price: 6,
+    kind: 'recruitment_office',
+    flag: 'recruitmentOffice',
+    color: '#78281f',
+  },
+  {
+    get label() {
+      return t('ingame.menus.barracks');
+    },
+    price: 8,
+    kind: 'barracks',
+    flag: 'barracks',
+    color: '#7e5109',
+  },
+  {
+    get label() {
+      return t('ingame.menus.supply_center');
+    },
+    price: 4,
+    kind: 'supply_center',
+    flag: 'supplyCenter',
+    color: '#186a3b',
+  },
 ];
 const volcanoRow: BuildRow = {
-  label: '🌋 喷发阻止器',
+  get label() {
+    return t('ingame.menus.eruption_preventer');
+  },
   price: 12,
   kind: 'eruption_preventer',
   flag: 'eruptionPreventer',
   color: '#922b21',
 };
 const volcanoProtectionRow: BuildRow = {
-  label: '🛡 防火山设施',
+  get label() {
+    return t('ingame.menus.volcano_protection');
+  },
   price: 5,
   kind: 'volcano_protection',
   flag: 'volcanoProtected',
   color: '#a04000',
 };
 const swampRow: BuildRow = {
-  label: '💧 防沼泽设施',
+  get label() {
+    return t('ingame.menus.swamp_protection');
+  },
   price: 3,
   kind: 'swamp_protection',
   flag: 'swampProtected',
@@ -78,17 +134,24 @@ export function showBuildMenu(ui: GameUI, state: GameState, x: number, y: number
   const gold = state.players[viewingSeat(state)]?.gold ?? 0;
   const dlg = openOverlay({ id: 'build-menu', level: 100, backdropCloses: true, panelClass: 'menu-panel' });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showBuildMenu(ui, ui._state ?? state, x, y));
   dlg.panel.appendChild(
     el('h3', { class: 'menu-title' }, [
-      `🏗 建造 (${x},${y}) `,
+      t('ingame.menus.buildTitle', { x, y }),
       el('span', { class: `menu-count ${full ? 'full' : ''}`, text: `${count}/${limit}` }),
     ]),
   );
   const rowButton = (row: BuildRow) => {
     // a greyed row says why, in the order the build itself would refuse
     const reason =
-      cell[row.flag] === true ? '已建造' : full ? '设施已满' : gold < row.price ? '金币不足' : null;
-    const b = ui.makeBtn(`${row.label} ${row.price}💰`, row.color, () => {
+      cell[row.flag] === true
+        ? t('ingame.menus.built')
+        : full
+          ? t('ingame.menus.full')
+          : gold < row.price
+            ? t('ingame.menus.noGold')
+            : null;
+    const b = ui.makeBtn(t('ingame.menus.row', { label: row.label, price: row.price }), row.color, () => {
       if (reason) return;
       dlg.close();
       ui.onBuild?.(row.kind, x, y);
@@ -98,22 +161,22 @@ export function showBuildMenu(ui: GameUI, state: GameState, x: number, y: number
     if (reason) {
       b.disabled = true;
       b.classList.add('disabled');
-      b.appendChild(el('span', { class: 'menu-reason', text: ` · ${reason}` }));
+      b.appendChild(el('span', { class: 'menu-reason', text: t('ingame.menus.reason', { reason }) }));
     }
     return b;
   };
   const list = el('div', { class: 'menu-rows' }, generalRows.map(rowButton));
   const extra = terrainRows(state, cell);
   if (extra.length > 0) {
-    list.appendChild(el('div', { class: 'menu-divider', text: '— 地形专属 —' }));
+    list.appendChild(el('div', { class: 'menu-divider', text: t('ingame.menus.terrainOnly') }));
     for (const r of extra) list.appendChild(rowButton(r));
   }
   dlg.panel.appendChild(list);
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons' }, [
       // the rules open above the menu, so closing them returns to it
-      ui.makeBtn('📖 查看建筑作用', 'var(--btn-neutral)', () => ui.showGameRules()),
-      ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close()),
+      ui.makeBtn(t('ingame.menus.rules'), 'var(--btn-neutral)', () => ui.showGameRules()),
+      ui.makeBtn(t('ingame.menu.close'), 'var(--btn-cancel)', () => dlg.close()),
     ]),
   );
 }
@@ -156,20 +219,21 @@ export function showManageMenu(ui: GameUI, state: GameState, x: number, y: numbe
   const gold = state.players[viewingSeat(state)]?.gold ?? 0;
   const dlg = openOverlay({ id: 'manage-menu', level: 100, backdropCloses: true, panelClass: 'menu-panel' });
   if (!dlg) return;
+  reopenInNewLang(dlg.overlay, () => showManageMenu(ui, ui._state ?? state, x, y));
   // never more than the cell has room for: the price shown is then the price paid
   const room = Math.max(0, garrisonCap(cell, state) - Math.max(0, Math.floor(g)));
   const hire = counter(ui, 1, Math.max(1, Math.min(5, room)), (n) => `-${5 * n}💰`);
   const disband = counter(ui, 1, Math.max(1, g), (n) => `+${2 * n}💰`);
-  const hireBtn = ui.makeBtn('雇佣', 'var(--btn-build)', () => {
+  const hireBtn = ui.makeBtn(t('ingame.menus.hire'), 'var(--btn-build)', () => {
     dlg.close();
     ui.onHireMercenary?.(x, y, hire.value());
   });
   hireBtn.classList.add('hire-btn');
   if (gold < 5) hireBtn.classList.add('faint');
-  const disbandBtn = ui.makeBtn('确认', 'var(--btn-attack)', () => {
+  const disbandBtn = ui.makeBtn(t('ingame.panels.ok'), 'var(--btn-attack)', () => {
     const n = disband.value();
     if (n >= g) {
-      ui.showAbandonConfirm('解散', () => {
+      ui.showAbandonConfirm(t('ingame.menus.disbandVerb'), () => {
         dlg.close();
         ui.onDisband?.(x, y, n);
       });
@@ -180,24 +244,34 @@ export function showManageMenu(ui: GameUI, state: GameState, x: number, y: numbe
   });
   disbandBtn.classList.add('disband-btn');
   dlg.panel.append(
-    el('h3', { class: 'menu-title', text: `管理驻军 (${x},${y}) 共${g}人` }),
+    el('h3', { class: 'menu-title', text: t('ingame.menus.manageTitle', { x, y, g }) }),
     el('div', { class: 'menu-rows' }, [
-      ui.makeBtn('↔ 调遣士兵', 'var(--btn-manage)', () => {
+      ui.makeBtn(t('ingame.menus.redeploy'), 'var(--btn-manage)', () => {
         dlg.close();
         ui.onRedeploy?.(x, y);
       }),
-      ui.makeBtn(cell.recruitmentStopped ? '恢复本地块征兵' : '停止本地块征兵', 'var(--btn-neutral)', () => {
-        dlg.close();
-        ui.onToggleRecruitment?.(x, y);
-      }),
-      el('div', { class: 'menu-line hire-row' }, [el('span', { text: '💰雇兵:' }), ...hire.nodes, hireBtn]),
+      ui.makeBtn(
+        cell.recruitmentStopped ? t('ingame.menus.recruitResume') : t('ingame.menus.recruitStop'),
+        'var(--btn-neutral)',
+        () => {
+          dlg.close();
+          ui.onToggleRecruitment?.(x, y);
+        },
+      ),
+      el('div', { class: 'menu-line hire-row' }, [
+        el('span', { text: t('ingame.menus.hireLabel') }),
+        ...hire.nodes,
+        hireBtn,
+      ]),
       el('div', { class: 'menu-line disband-row' }, [
-        el('span', { text: '💀解散:' }),
+        el('span', { text: t('ingame.menus.disbandLabel') }),
         ...disband.nodes,
         disbandBtn,
       ]),
-      el('div', { class: 'menu-warning', text: '⚠ 解散全部驻军将放弃此地块' }),
+      el('div', { class: 'menu-warning', text: t('ingame.menus.disbandWarning') }),
     ]),
-    el('div', { class: 'dialog-buttons' }, [ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close())]),
+    el('div', { class: 'dialog-buttons' }, [
+      ui.makeBtn(t('ingame.menu.close'), 'var(--btn-cancel)', () => dlg.close()),
+    ]),
   );
 }

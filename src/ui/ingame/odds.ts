@@ -4,6 +4,7 @@
  */
 import { el } from '../../platform/dom';
 import { winPercent, type AttackForecast, type AttackOdds, type FigureRange } from '../../rules/combat';
+import { t } from '../../i18n';
 
 export { loadShowOdds, saveShowOdds, showOddsKey } from './oddsSetting';
 
@@ -20,12 +21,12 @@ export function oddsTone(percent: number): 'good' | 'fair' | 'poor' {
 
 /** The pieces of the odds line: "胜率 58%（21/36）", " · 胜：剩余1–2", " · 败：损失1–2". */
 export function oddsParts(odds: AttackOdds): string[] {
-  const parts = [`胜率 ${winPercent(odds.wins)}%（${odds.wins}/36）`];
-  if (odds.survivors) parts.push(` · 胜：剩余${rangeText(odds.survivors)}`);
+  const parts = [t('ingame.odds.win', { pct: winPercent(odds.wins), wins: odds.wins })];
+  if (odds.survivors) parts.push(t('ingame.odds.survivors', { range: rangeText(odds.survivors) }));
   if (odds.lossesOnDefeat) {
     // a lost battle may still wipe out the defenders: the cell then falls neutral
-    const wiped = odds.wipeouts > 0 ? `（${odds.wipeouts}/36 守军全灭→中立）` : '';
-    parts.push(` · 败：损失${rangeText(odds.lossesOnDefeat)}${wiped}`);
+    const wiped = odds.wipeouts > 0 ? t('ingame.odds.wipeouts', { n: odds.wipeouts }) : '';
+    parts.push(t('ingame.odds.losses', { range: rangeText(odds.lossesOnDefeat), wiped }));
   }
   return parts;
 }
@@ -36,7 +37,7 @@ export function oddsLineEl(odds: AttackOdds): HTMLElement {
   return el(
     'div',
     { class: `odds-line odds-${tone}` },
-    oddsParts(odds).map((t) => el('span', { class: 'odds-part', text: t })),
+    oddsParts(odds).map((part) => el('span', { class: 'odds-part', text: part })),
   );
 }
 

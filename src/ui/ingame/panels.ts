@@ -7,30 +7,32 @@ import { techTable } from '../../model/tables';
 import type { GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { closeOnEscape, openOverlay } from '../widgets';
+import { t } from '../../i18n';
+import { playerName } from '../../model/names';
 
 export function buildTechPanel(ui: GameUI): HTMLElement {
-  const rows = techTable.map((t) => {
+  const rows = techTable.map((tech) => {
     // a real button, so that Tab reaches it and Enter or Space raises the technology
     const row = el('button', { class: 'tech-row' }, [
       el('span', { class: 'tech-text' }, [
-        el('span', { class: 'tech-name', text: t.name }),
-        el('span', { class: 'tech-desc', text: t.desc }),
+        el('span', { class: 'tech-name', text: tech.name }),
+        el('span', { class: 'tech-desc', text: tech.desc }),
       ]),
-      el('span', { class: 'tech-level', text: 'Lv0' }),
+      el('span', { class: 'tech-level', text: t('ingame.panels.techLevel0') }),
     ]);
     row.type = 'button';
-    row.dataset.tech = t.type;
+    row.dataset.tech = tech.type;
     row.addEventListener('click', (ev) => {
       ev.stopPropagation();
-      ui.onTechUpgrade?.(t.type);
+      ui.onTechUpgrade?.(tech.type);
     });
     return row;
   });
   const close = () => ui.setVisible(ui.techPanelEl, false);
   const box = el('div', { class: 'tech-box', attrs: { role: 'dialog', 'aria-modal': 'true' } }, [
-    el('h3', { text: '🔬 科技升级' }),
+    el('h3', { text: t('ingame.panels.techTitle') }),
     el('div', { class: 'tech-rows' }, rows),
-    el('div', { class: 'dialog-buttons' }, [ui.makeBtn('关闭', 'var(--btn-cancel)', close)]),
+    el('div', { class: 'dialog-buttons' }, [ui.makeBtn(t('ingame.menu.close'), 'var(--btn-cancel)', close)]),
   ]);
   const panel = el('div', { id: 'tech-panel', class: 'tech-panel', style: { display: 'none' } }, [box]);
   closeOnEscape(panel, close);
@@ -40,22 +42,22 @@ export function buildTechPanel(ui: GameUI): HTMLElement {
 export function updateTechPanel(ui: GameUI, state: GameState): void {
   const p = state.players[state.currentPlayerIndex];
   if (!p) return;
-  for (const t of techTable) {
-    const row = ui.techPanelEl.querySelector<HTMLElement>(`[data-tech="${t.type}"]`);
+  for (const tech of techTable) {
+    const row = ui.techPanelEl.querySelector<HTMLElement>(`[data-tech="${tech.type}"]`);
     const label = row?.querySelector<HTMLElement>('.tech-level');
     if (!row || !label) continue;
-    const level = p.techLevels?.[t.type] ?? 0;
+    const level = p.techLevels?.[tech.type] ?? 0;
     label.classList.remove('max', 'short', 'enough');
-    if (level >= t.maxLevel) {
-      label.textContent = 'MAX';
+    if (level >= tech.maxLevel) {
+      label.textContent = t('ingame.panels.techMax');
       label.classList.add('max');
       row.classList.add('dimmed');
     } else {
-      const cost = t.costPerLevel[level] ?? 0;
+      const cost = tech.costPerLevel[level] ?? 0;
       // each level costs its tech points and one civil point, both shown
       const civilShort = !(state.civilActionsRemaining >= 1);
       label.replaceChildren(
-        `Lv${level} → ${cost}🔬 + `,
+        t('ingame.panels.techCost', { level, cost }),
         el('span', { class: `tech-civil${civilShort ? ' short' : ''}`, text: '1🏛' }),
       );
       // the same test as the upgrade itself: points that are the cost up to float error are enough
@@ -77,14 +79,18 @@ export function buildEventPopup(ui: GameUI): HTMLElement {
   );
 }
 
+/** The event each popup shows, so that it can be shown again in another language. */
+const eventShown = new WeakMap<HTMLElement, { name: string; description: string }>();
+
 export function showEvent(ui: GameUI, name: string, description: string): void {
   const box = ui.eventEl;
+  eventShown.set(box, { name, description });
   clear(box);
   box.append(
     el('div', { class: 'event-icon', text: '✨' }),
     el('h3', { class: 'event-name', text: name }),
     el('p', { class: 'event-desc', text: description }),
-    ui.makeBtn('确认', 'var(--btn-expand)', () => {
+    ui.makeBtn(t('ingame.panels.ok'), 'var(--btn-expand)', () => {
       ui.setVisible(box, false);
       ui.onDismissEvent?.();
     }),
@@ -107,16 +113,14 @@ export function showVictoryChoice(
   let acceptLabel: string;
   if (level === 1) {
     icon = '🎉';
-    heading = '第一关通关！';
-    text = '你已经掌握了领土征服的基础！下一关将给你带来更多挑战。';
-    acceptLabel = '🏆 胜利';
+    heading = t('ingame.panels.level1Heading');
+    text = t('ingame.panels.level1Text');
+    acceptLabel = t('ingame.panels.level1Accept');
   } else {
     icon = full ? '👑' : '🎉';
-    heading = full ? '完全征服！' : '胜利在望！';
-    text = full
-      ? '你已占领全部领土！可以选择就此胜利，或继续自由征服。'
-      : `你已占领 ${pct}% 的领土，达到胜利条件。可以选择就此胜利，或继续征战直到100%。`;
-    acceptLabel = '🏆 就此胜利';
+    heading = full ? t('ingame.panels.fullHeading') : t('ingame.panels.nearHeading');
+    text = full ? t('ingame.panels.fullText') : t('ingame.panels.nearText', { pct });
+    acceptLabel = t('ingame.panels.accept');
   }
   const dlg = openOverlay(
     { id: 'victory-choice-overlay', level: 200, backdropCloses: false, class: 'victory-overlay' },
@@ -130,10 +134,14 @@ export function showVictoryChoice(
   const buttons: HTMLElement[] = [];
   if (allowContinue) {
     buttons.push(
-      ui.makeBtn(full ? '🗺️ 继续征服' : '⚔️ 继续征战', 'var(--btn-neutral)', () => {
-        dlg.close();
-        ui.onContinueAfterVictory?.();
-      }),
+      ui.makeBtn(
+        full ? t('ingame.panels.continueFull') : t('ingame.panels.continueNear'),
+        'var(--btn-neutral)',
+        () => {
+          dlg.close();
+          ui.onContinueAfterVictory?.();
+        },
+      ),
     );
   }
   buttons.push(
@@ -146,20 +154,22 @@ export function showVictoryChoice(
 }
 
 export function buildGameOverPanel(ui: GameUI): HTMLElement {
-  const spectate = ui.makeBtn('我想看后续发展', 'var(--btn-neutral)', () => ui.onSpectate?.());
+  const spectate = ui.makeBtn(t('ingame.panels.spectate'), 'var(--btn-neutral)', () => ui.onSpectate?.());
   spectate.id = 'game-over-spectate';
   spectate.style.display = 'none';
-  const cont = ui.makeBtn('继续旁观', 'var(--btn-neutral)', () => ui.onContinueSpectateAfterWin?.());
+  const cont = ui.makeBtn(t('ingame.panels.continueSpectate'), 'var(--btn-neutral)', () =>
+    ui.onContinueSpectateAfterWin?.(),
+  );
   cont.id = 'game-over-continue-spectate';
   cont.style.display = 'none';
-  const restart = ui.makeBtn('回到开始界面', 'var(--btn-build)', () => ui.onRestart?.());
+  const restart = ui.makeBtn(t('ingame.panels.restart'), 'var(--btn-build)', () => ui.onRestart?.());
   restart.id = 'game-over-restart';
-  const review: HTMLButtonElement = ui.makeBtn('📈 战局回顾', 'var(--btn-diplo)', () => {
+  const review: HTMLButtonElement = ui.makeBtn(t('ingame.menu.review'), 'var(--btn-diplo)', () => {
     ui.onReviewOpened?.();
     if (ui._state) ui.showReview(ui._state, review);
   });
   review.id = 'game-over-review';
-  const next = ui.makeBtn('▶ 下一关', 'var(--btn-expand)', () => ui.onNextLevel?.());
+  const next = ui.makeBtn(t('ingame.panels.nextLevel'), 'var(--btn-expand)', () => ui.onNextLevel?.());
   next.id = 'game-over-next';
   next.style.display = 'none';
   const panel = el('div', { id: 'game-over', class: 'game-over', style: { display: 'none' } }, [
@@ -181,15 +191,13 @@ export function ownedPercent(state: GameState, playerId: number): number {
 }
 
 function conditionText(threshold: number): string {
-  if (threshold >= 1) return '占领整个方格大陆';
-  if (threshold <= 0.4) return '占领40%';
-  return '占领60%';
+  if (threshold >= 1) return t('ingame.panels.condAll');
+  if (threshold <= 0.4) return t('ingame.panels.cond40');
+  return t('ingame.panels.cond60');
 }
 
 function continueNote(threshold: number): string {
-  return threshold < 1
-    ? '若点击继续旁观，本局AI胜利条件将调整为占领整个方格大陆'
-    : '若点击继续旁观，本局将不再弹出胜利事件';
+  return threshold < 1 ? t('ingame.panels.noteRaise') : t('ingame.panels.noteNoMore');
 }
 
 /** "▶ 下一关": shown while a won campaign level waits for the player to move on. */
@@ -198,8 +206,12 @@ export function offerNextLevel(ui: GameUI, shown: boolean): void {
   if (next) next.style.display = shown ? '' : 'none';
 }
 
+/** What the game-over panel shows, so that it can be shown again in another language. */
+const gameOverShown = new WeakMap<HTMLElement, { state: GameState; personWon: boolean }>();
+
 export function showGameOver(ui: GameUI, state: GameState, personWon = false): void {
   const panel = ui.gameOverEl;
+  gameOverShown.set(panel, { state, personWon });
   ui.setVisible(panel, true);
   offerNextLevel(ui, false);
   const title = panel.querySelector<HTMLElement>('#game-over-title')!;
@@ -224,40 +236,75 @@ export function showGameOver(ui: GameUI, state: GameState, personWon = false): v
     spectate.style.display = 'none';
     cont.style.display = 'none';
     if (winner?.isHuman) {
-      setTitle(`🏆 ${winner.name} 胜利！`, 'gold');
-      line([`${winner.name} 在第${state.turn}回合征服了这片大陆`]);
+      setTitle(t('ingame.panels.hsWin', { name: playerName(winner) }), 'gold');
+      line([t('ingame.panels.hsWinLine', { name: playerName(winner), turn: state.turn })]);
     } else {
-      setTitle('💀 败北', 'red');
-      line([winner ? `${winner.name} 统一了天下` : '所有玩家都失去了领地']);
+      setTitle(t('ingame.panels.defeat'), 'red');
+      line([winner ? t('ingame.panels.unified', { name: playerName(winner) }) : t('ingame.panels.allLost')]);
     }
   } else if (state.winner === 0 && !state.pureSpectate) {
-    setTitle('🏆 胜利！', 'gold');
-    line([`你在第${state.turn}回合征服了这片大陆`]);
+    setTitle(t('ingame.panels.victory'), 'gold');
+    line([t('ingame.panels.youWon', { turn: state.turn })]);
     spectate.style.display = 'none';
     cont.style.display = 'none';
   } else if (state.playerDefeated && !hasWinner && !state.pureSpectate) {
-    setTitle('💀 败北', 'red');
-    line(['你失去了所有领地，大势已去！可以在难度设置中调整 AI 胜利条件或降低难度，准备再战吧。']);
+    setTitle(t('ingame.panels.defeat'), 'red');
+    line([t('ingame.panels.youLost')]);
     spectate.style.display = '';
     cont.style.display = 'none';
   } else if (state.pureSpectate && hasWinner) {
-    setTitle('🏆 胜者决出！', 'gold');
-    const name = winner?.name ?? '';
+    setTitle(t('ingame.panels.winnerFound'), 'gold');
+    const name = winner ? playerName(winner) : '';
     line([
-      '你见证',
+      t('ingame.panels.witness'),
       el('span', { class: 'gold', text: name }),
-      `在第${state.turn}回合占领了${ownedPercent(state, state.winner as number)}%，达成胜利条件`,
+      t('ingame.panels.witnessRest', { turn: state.turn, pct: ownedPercent(state, state.winner as number) }),
     ]);
-    line([`当前AI胜利条件为${conditionText(threshold)}，可在难度设置中调整`]);
+    line([t('ingame.panels.condition', { cond: conditionText(threshold) })]);
     note();
     spectate.style.display = 'none';
     cont.style.display = '';
   } else {
-    setTitle('💀 败北', 'red');
-    line([`${winner?.name ?? ''} 统一了天下`]);
-    if (!personWon) line([`当前AI胜利条件为${conditionText(threshold)}，可在难度设置中调整`]);
+    setTitle(t('ingame.panels.defeat'), 'red');
+    line([t('ingame.panels.unified', { name: winner ? playerName(winner) : '' })]);
+    if (!personWon) line([t('ingame.panels.condition', { cond: conditionText(threshold) })]);
     if (state.spectateMode) note();
     spectate.style.display = !state.spectateMode && state.players[0]?.alive === false ? '' : 'none';
     cont.style.display = state.spectateMode ? '' : 'none';
+  }
+}
+
+/**
+ * After a change of language: the tech panel, the event popup and the game-over panel built again
+ * in it, each where it was and as open as it was.
+ */
+export function redrawPanels(ui: GameUI): void {
+  const replace = (old: HTMLElement, next: HTMLElement): HTMLElement => {
+    next.style.display = old.style.display;
+    old.replaceWith(next);
+    return next;
+  };
+  ui.techPanelEl = replace(ui.techPanelEl, buildTechPanel(ui));
+  if (ui._state) updateTechPanel(ui, ui._state);
+
+  const event = eventShown.get(ui.eventEl);
+  if (event && ui.eventEl.style.display !== 'none') showEvent(ui, event.name, event.description);
+
+  const old = ui.gameOverEl;
+  const shown = gameOverShown.get(old);
+  const nextOffered = old.querySelector<HTMLElement>('#game-over-next')?.style.display !== 'none';
+  const spectate = old.querySelector<HTMLElement>('#game-over-spectate')?.style.display ?? 'none';
+  const cont = old.querySelector<HTMLElement>('#game-over-continue-spectate')?.style.display ?? 'none';
+  ui.gameOverEl = replace(old, buildGameOverPanel(ui));
+  if (shown && old.style.display !== 'none') {
+    showGameOver(ui, shown.state, shown.personWon);
+    offerNextLevel(ui, nextOffered);
+    // the controller may have changed the watching buttons since
+    const again = (id: string, display: string) => {
+      const b = ui.gameOverEl.querySelector<HTMLElement>(id);
+      if (b) b.style.display = display;
+    };
+    again('#game-over-spectate', spectate);
+    again('#game-over-continue-spectate', cont);
   }
 }

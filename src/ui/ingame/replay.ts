@@ -11,6 +11,7 @@ import { el } from '../../platform/dom';
 import { after, type TimerHandle } from '../../platform/schedule';
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
+import { t } from '../../i18n';
 
 export const replayId = 'replay-bar';
 
@@ -48,7 +49,7 @@ export function showReplay(ui: GameUI, live: GameState, hide: HTMLElement | null
   const chronicle = live.chronicle;
   const frames = chronicle ? ownershipByTurn(chronicle) : null;
   if (!chronicle || !frames || frames.length === 0) {
-    ui.showToast('本局没有可回放的记录');
+    ui.showToast(t('ingame.replay.none'));
     return;
   }
   const from = chronicle.from;
@@ -65,7 +66,7 @@ export function showReplay(ui: GameUI, live: GameState, hide: HTMLElement | null
   const slider = el('input', {
     id: 'replay-slider',
     class: 'replay-slider',
-    attrs: { type: 'range', min: '0', max: String(last), step: '1', 'aria-label': '回合' },
+    attrs: { type: 'range', min: '0', max: String(last), step: '1', 'aria-label': t('ingame.replay.slider') },
   });
   const playBtn = ui.makeBtn('', 'var(--btn-neutral)', () => {
     if (!playing && at >= last) at = 0;
@@ -75,7 +76,7 @@ export function showReplay(ui: GameUI, live: GameState, hide: HTMLElement | null
   });
   playBtn.id = 'replay-play';
   const speedBtns = replaySpeeds.map((s) => {
-    const b = ui.makeBtn(`${s}×`, 'var(--btn-neutral)', () => {
+    const b = ui.makeBtn(t('ingame.replay.speed', { s }), 'var(--btn-neutral)', () => {
       speed = s;
       schedule();
       show();
@@ -91,9 +92,9 @@ export function showReplay(ui: GameUI, live: GameState, hide: HTMLElement | null
       replayGame(live, frames[at] as Int8Array),
       bar ? { left: bar.left, top: bar.top, width: bar.width, height: bar.height } : undefined,
     );
-    turnLabel.textContent = `第${from + at}回合 / ${from + last}`;
+    turnLabel.textContent = t('ingame.replay.turn', { turn: from + at, last: from + last });
     slider.value = String(at);
-    playBtn.textContent = playing ? '⏸ 暂停' : '▶ 播放';
+    playBtn.textContent = playing ? t('ingame.replay.pause') : t('ingame.replay.play');
     for (const b of speedBtns) b.classList.toggle('chosen', b.dataset.speed === String(speed));
   };
   const schedule = () => {
@@ -129,10 +130,13 @@ export function showReplay(ui: GameUI, live: GameState, hide: HTMLElement | null
     },
   });
   if (!dlg) return;
-  const close = ui.makeBtn('✕ 结束回放', 'var(--btn-cancel)', () => dlg.close());
+  const close = ui.makeBtn(t('ingame.replay.close'), 'var(--btn-cancel)', () => dlg.close());
   close.id = 'replay-close';
   dlg.panel.append(
-    el('div', { class: 'replay-row' }, [el('span', { class: 'replay-title', text: '🎬 回放' }), turnLabel]),
+    el('div', { class: 'replay-row' }, [
+      el('span', { class: 'replay-title', text: t('ingame.replay.title') }),
+      turnLabel,
+    ]),
     slider,
     el('div', { class: 'replay-row' }, [playBtn, ...speedBtns, close]),
   );

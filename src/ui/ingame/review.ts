@@ -14,16 +14,19 @@ import { drawChart, indexAt, niceMax, plotRect, type ChartSeries } from '../../v
 import type { GameUI } from '../GameUI';
 import { openOverlay } from '../widgets';
 import { showReplay } from './replay';
+import { reopenInNewLang } from './langRedraw';
+import { t, type MessageKey } from '../../i18n';
+import { playerName } from '../../model/names';
 
 export const reviewId = 'review-panel';
 
 type Tab = 'share' | 'garrison' | 'gold' | 'tech';
 
-const tabs: readonly { id: Tab; label: string }[] = [
-  { id: 'share', label: '领地' },
-  { id: 'garrison', label: '兵力' },
-  { id: 'gold', label: '金币' },
-  { id: 'tech', label: '科研' },
+const tabs: readonly { id: Tab; label: MessageKey }[] = [
+  { id: 'share', label: 'ingame.review.tab.share' },
+  { id: 'garrison', label: 'ingame.review.tab.garrison' },
+  { id: 'gold', label: 'ingame.review.tab.gold' },
+  { id: 'tech', label: 'ingame.review.tab.tech' },
 ];
 
 /** The value a tab charts for one faction in one turn. */
@@ -41,8 +44,8 @@ function shown(tab: Tab, v: number): string {
 export function chartSeries(state: GameState, story: Story, tab: Tab): ChartSeries[] {
   const land = landCells(state);
   return state.players.map((p, id) => {
-    const values = story.turns.map((t) => {
-      const f = t.factions[id];
+    const values = story.turns.map((turn) => {
+      const f = turn.factions[id];
       return f ? valueOf(tab, f, land) : null;
     });
     return { color: p.colorHex, values, dead: p.alive === false };
@@ -66,7 +69,7 @@ function chartBlock(state: GameState, story: Story): HTMLElement {
       tab === 'share' ? 100 : niceMax(Math.max(0, ...series.flatMap((s) => s.values.map((v) => v ?? 0))));
     const { w, h } = size();
     drawChart(canvas, w, h, window.devicePixelRatio || 1, {
-      turns: story.turns.map((t) => t.turn),
+      turns: story.turns.map((turn) => turn.turn),
       series,
       max: top,
       label: (v) => (tab === 'share' ? `${Math.round(v)}%` : fmt(Math.round(v))),
@@ -80,13 +83,15 @@ function chartBlock(state: GameState, story: Story): HTMLElement {
     const i = marked ?? story.turns.length - 1;
     const turn = story.turns[i];
     if (!turn) return;
-    readout.appendChild(el('span', { class: 'review-readout-turn', text: `第${turn.turn}回合` }));
+    readout.appendChild(
+      el('span', { class: 'review-readout-turn', text: t('ingame.review.turn', { turn: turn.turn }) }),
+    );
     state.players.forEach((p, id) => {
       const f = turn.factions[id];
       readout.appendChild(
         el('span', { class: `review-readout-item${f ? '' : ' dead'}` }, [
           el('span', { class: 'story-dot', style: { background: p.colorHex } }),
-          `${p.name} ${f ? `${shown(tab, valueOf(tab, f, land))}${f.cells === 0 ? ' ✝' : ''}` : '✝'}`,
+          `${playerName(p)} ${f ? `${shown(tab, valueOf(tab, f, land))}${f.cells === 0 ? ' ✝' : ''}` : '✝'}`,
         ]),
       );
     });
@@ -105,20 +110,20 @@ function chartBlock(state: GameState, story: Story): HTMLElement {
     marked = null;
     draw();
   });
-  const buttons = tabs.map((t) => {
+  const buttons = tabs.map((tb) => {
     const b = el('button', {
       class: 'review-tab',
-      id: `review-tab-${t.id}`,
-      text: t.label,
+      id: `review-tab-${tb.id}`,
+      text: t(tb.label),
       attrs: { role: 'tab' },
     });
     b.type = 'button';
     b.addEventListener('click', () => {
-      tab = t.id;
+      tab = tb.id;
       for (const o of buttons) o.setAttribute('aria-selected', String(o === b));
       draw();
     });
-    b.setAttribute('aria-selected', String(t.id === tab));
+    b.setAttribute('aria-selected', String(tb.id === tab));
     return b;
   });
   tabRow.append(...buttons);
@@ -132,41 +137,37 @@ function chartBlock(state: GameState, story: Story): HTMLElement {
   return block;
 }
 
-export const totalsColumns = [
-  '势力',
-  '最多领地',
-  '战斗胜/负',
-  '攻占',
-  '失地',
-  '建设施',
-  '雇佣兵花费',
-  '存活回合',
-] as const;
+/** The headings of the totals table. */
+export const totalsColumns = (): string[] =>
+  (['faction', 'peak', 'battles', 'conquered', 'lost', 'facilities', 'mercenaries', 'survived'] as const).map(
+    (c) => t(`ingame.review.col.${c}`),
+  );
 
 function totalsTable(state: GameState, story: Story | null): HTMLElement {
   const totals = storyTotals(state, story);
   const head = el(
     'tr',
     {},
-    totalsColumns.map((c) => el('th', { text: c })),
+    totalsColumns().map((c) => el('th', { text: c })),
   );
-  const rows = totals.map((t) => {
-    const p = state.players[t.id]!;
-    const peak = t.peakTurn === null ? '—' : `${t.peakCells}格（第${t.peakTurn}回合）`;
-    const row = el('tr', { class: t.alive ? '' : 'dead' }, [
+  const rows = totals.map((f) => {
+    const p = state.players[f.id]!;
+    const peak =
+      f.peakTurn === null ? '—' : t('ingame.review.peak', { cells: f.peakCells, turn: f.peakTurn });
+    const row = el('tr', { class: f.alive ? '' : 'dead' }, [
       el('td', { class: 'review-name' }, [
         el('span', { class: 'story-dot', style: { background: p.colorHex } }),
-        `${p.isHuman ? '👤' : ''}${p.name}${t.alive ? '' : ' ✝'}`,
+        `${p.isHuman ? '👤' : ''}${playerName(p)}${f.alive ? '' : ' ✝'}`,
       ]),
       el('td', { text: peak }),
-      el('td', { text: `${t.won}/${t.lost}` }),
-      el('td', { text: String(t.conquered) }),
-      el('td', { text: String(t.lostCells) }),
-      el('td', { text: String(t.facilities) }),
-      el('td', { text: `${fmt(t.mercenaryGold)}💰` }),
-      el('td', { text: String(t.survived) }),
+      el('td', { text: `${f.won}/${f.lost}` }),
+      el('td', { text: String(f.conquered) }),
+      el('td', { text: String(f.lostCells) }),
+      el('td', { text: String(f.facilities) }),
+      el('td', { text: `${fmt(f.mercenaryGold)}💰` }),
+      el('td', { text: String(f.survived) }),
     ]);
-    row.dataset.player = String(t.id);
+    row.dataset.player = String(f.id);
     return row;
   });
   const box = el('div', { class: 'review-table-box' }, [
@@ -176,11 +177,17 @@ function totalsTable(state: GameState, story: Story | null): HTMLElement {
     ]),
   ]);
   // once laid out: a table wider than its box says that it scrolls sideways
-  const mark = () => box.classList.toggle('scrolls', box.scrollWidth > box.clientWidth + 1);
+  const mark = () => {
+    const scrolls = box.scrollWidth > box.clientWidth + 1;
+    box.classList.toggle('scrolls', scrolls);
+    // a box that scrolls is reached by the keyboard too, so that the arrows can scroll it
+    if (scrolls) box.tabIndex = 0;
+    else box.removeAttribute('tabindex');
+  };
   nextFrame(mark);
   return el('div', { class: 'review-table-wrap' }, [
     box,
-    el('div', { class: 'review-scroll-hint', text: '⇆ 表格可左右滑动' }),
+    el('div', { class: 'review-scroll-hint', text: t('ingame.review.scrollHint') }),
   ]);
 }
 
@@ -188,29 +195,43 @@ function totalsTable(state: GameState, story: Story | null): HTMLElement {
 function hintTotals(state: GameState, story: Story | null): HTMLElement {
   const seats = storyTotals(state, story)
     .filter((t) => t.hints !== null)
-    .map((t) => `${state.players[t.id]?.name ?? ''} ${t.hints}次`);
-  return el('p', { id: 'review-hints', class: 'review-note', text: `💡 提示：${seats.join('，') || '—'}` });
+    .map((f) =>
+      t('ingame.review.hintsOf', {
+        name: state.players[f.id] ? playerName(state.players[f.id]!) : '',
+        n: f.hints ?? 0,
+      }),
+    );
+  return el('p', {
+    id: 'review-hints',
+    class: 'review-note',
+    text: t('ingame.review.hints', { seats: seats.join(t('ingame.hist.nameSep')) || '—' }),
+  });
 }
 
 /** Opens the review of a game (closes it when it is open). */
 export function showReview(ui: GameUI, state: GameState): void {
   const dlg = openOverlay({ id: reviewId, level: 240, backdropCloses: true, panelClass: 'review-panel' });
   if (!dlg) return;
+  // not while its replay runs: the replay hides it and shows it again when it closes
+  reopenInNewLang(
+    dlg.overlay,
+    () => showReview(ui, state),
+    () => !document.getElementById('replay-bar'),
+  );
   const story = readStory(state.chronicle);
   const from = story?.turns[0]?.turn;
-  const note =
-    story && from !== undefined && from > 1 ? `（记录自第${from}回合起：此前的存档没有战局记录）` : '';
-  dlg.panel.append(el('h3', { class: 'review-title', text: '📈 战局回顾' }));
+  const note = story && from !== undefined && from > 1 ? t('ingame.review.from', { from }) : '';
+  dlg.panel.append(el('h3', { class: 'review-title', text: t('ingame.menu.review') }));
   if (!story || story.turns.length === 0) {
-    dlg.panel.append(el('p', { class: 'review-empty', text: '暂无战局记录：本局从下一回合起开始记录' }));
+    dlg.panel.append(el('p', { class: 'review-empty', text: t('ingame.review.empty') }));
   } else {
     if (note) dlg.panel.append(el('p', { class: 'review-note', text: note }));
     dlg.panel.append(chartBlock(state, story));
   }
   dlg.panel.append(totalsTable(state, story), hintTotals(state, story));
-  const replay = ui.makeBtn('▶ 回放', 'var(--btn-expand)', () => {
+  const replay = ui.makeBtn(t('ingame.review.replay'), 'var(--btn-expand)', () => {
     if (!story?.replayable) {
-      ui.showToast('本局没有可回放的记录');
+      ui.showToast(t('ingame.replay.none'));
       return;
     }
     showReplay(ui, state, dlg.overlay);
@@ -218,9 +239,9 @@ export function showReview(ui: GameUI, state: GameState): void {
   replay.id = 'review-replay';
   if (!story?.replayable) {
     replay.disabled = true;
-    replay.title = '回放记录已舍弃或尚未开始';
+    replay.title = t('ingame.review.noReplay');
   }
-  const close = ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close());
+  const close = ui.makeBtn(t('ingame.menu.close'), 'var(--btn-cancel)', () => dlg.close());
   close.id = 'review-close';
   dlg.panel.append(el('div', { class: 'dialog-buttons centered' }, [replay, close]));
 }
