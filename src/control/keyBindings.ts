@@ -28,6 +28,7 @@ type Row = Omit<KeyBinding, 'shown' | 'does' | 'buttons'> & {
   /** The keys' own names when they need words (else `shown` stays as written). */
   shown: string | MessageKey;
   does: MessageKey;
+  /** The keys of the command buttons' own labels, as the action bar writes them. */
   buttons?: readonly MessageKey[];
 };
 
@@ -56,17 +57,17 @@ const rows: readonly Row[] = [
   { keys: ['Home'], shown: 'Home', does: 'control.keys.rowStart', map: 'rowStart' },
   { keys: ['End'], shown: 'End', does: 'control.keys.rowEnd', map: 'rowEnd' },
   { keys: ['Enter', ' '], shown: 'control.keys.enterShown', does: 'control.keys.click', map: 'click' },
-  { keys: ['e'], shown: 'E', aria: 'E', does: 'control.keys.expand', buttons: ['control.keys.expand'] },
-  { keys: ['a'], shown: 'A', aria: 'A', does: 'control.keys.attack', buttons: ['control.keys.attack'] },
-  { keys: ['b'], shown: 'B', aria: 'B', does: 'control.keys.build', buttons: ['control.keys.build'] },
-  { keys: ['m'], shown: 'M', aria: 'M', does: 'control.keys.manage', buttons: ['control.keys.manage'] },
-  { keys: ['v'], shown: 'V', aria: 'V', does: 'control.keys.view', buttons: ['control.keys.view'] },
+  { keys: ['e'], shown: 'E', aria: 'E', does: 'control.keys.expand', buttons: ['ingame.bar.expand'] },
+  { keys: ['a'], shown: 'A', aria: 'A', does: 'control.keys.attack', buttons: ['ingame.bar.attack'] },
+  { keys: ['b'], shown: 'B', aria: 'B', does: 'control.keys.build', buttons: ['ingame.bar.build'] },
+  { keys: ['m'], shown: 'M', aria: 'M', does: 'control.keys.manage', buttons: ['ingame.bar.manage'] },
+  { keys: ['v'], shown: 'V', aria: 'V', does: 'control.keys.view', buttons: ['ingame.bar.view'] },
   {
     keys: ['c', 'Escape'],
     shown: 'C / Esc',
     aria: 'C Escape',
     does: 'control.keys.cancel',
-    buttons: ['control.keys.cancelMoveButton', 'control.keys.cancelButton'],
+    buttons: ['ingame.bar.cancelRedeploy', 'ingame.menu.cancel'],
   },
   { keys: ['t'], shown: 'T', aria: 'T', does: 'control.keys.tech', buttonId: 'tech-btn' },
   { keys: ['d'], shown: 'D', aria: 'D', does: 'control.keys.diplomacy', buttonId: 'diplo-btn' },

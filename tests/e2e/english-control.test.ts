@@ -72,12 +72,23 @@ async function looksRight(page: Page, scope: string, shot: string, except = ''):
 
 type Kestrum = {
   __kestrum: {
-    navigation: { startTutorial(): void; showCampaignSelect(): void; advanceCampaign(g: unknown): void };
+    navigation: {
+      startFreeBattle(f: string, size: number, enemies: number, settings: unknown): void;
+      startTutorial(): void;
+      showCampaignSelect(): void;
+      advanceCampaign(g: unknown): void;
+    };
     controller: {
+      cellClick(x: number, y: number): void;
       game: { winner: number | null } | null;
       tutorial: { notifyCellSelected(x: number, y: number): void } & Record<string, (...a: number[]) => void>;
     };
-    ui: { selectedFaction: string | null; onOpenEditor: (() => void) | null; showGameRules(): void };
+    ui: {
+      difficulty: unknown;
+      selectedFaction: string | null;
+      onOpenEditor: (() => void) | null;
+      showGameRules(): void;
+    };
   };
 };
 
@@ -198,6 +209,41 @@ describe.each(devices)('the playing side in English on the $name', ({ name, opti
     await close();
   });
 
+  it('a letter presses the action bar’s button by its English label', async () => {
+    const { page, close } = await openInEnglish(options);
+    await page.evaluate(() => {
+      localStorage.setItem('kestrum_tutorial_dismissed', '1');
+      const k = (window as unknown as Kestrum).__kestrum;
+      k.navigation.startFreeBattle('red', 10, 2, k.ui.difficulty);
+    });
+    await page.waitForFunction(() => (window as unknown as Kestrum).__kestrum.controller.game !== null);
+    const took = await page.evaluate(async () => {
+      const k = (window as unknown as Kestrum).__kestrum;
+      const g = k.controller.game as unknown as {
+        map: { x: number; y: number; owner: number | null; terrain: string; garrison: number }[][];
+      };
+      const cells = g.map.flat();
+      const next = (a: { x: number; y: number }, b: { x: number; y: number }) =>
+        Math.abs(a.x - b.x) + Math.abs(a.y - b.y) === 1;
+      const target = cells.find(
+        (c) =>
+          c.owner === null &&
+          c.terrain !== 'void' &&
+          cells.some((o) => o.owner === 0 && o.garrison >= 3 && next(o, c)),
+      )!;
+      k.controller.cellClick(target.x, target.y);
+      await new Promise((r) => setTimeout(r, 50));
+      const button = [...document.querySelectorAll<HTMLElement>('.action-bar button')].find(
+        (n) => n.textContent === '🟢 Expand',
+      );
+      (document.activeElement as HTMLElement | null)?.blur();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'e', bubbles: true, cancelable: true }));
+      return { title: button?.title, owner: g.map[target.y]![target.x]!.owner };
+    });
+    expect(took).toEqual({ title: '🟢 Expand (Shortcut E)', owner: 0 });
+    await close();
+  });
+
   it('the campaign’s first level, its advance and the keyboard list', async () => {
     const { page, close } = await openInEnglish(options);
     await page.evaluate(() => {
@@ -216,6 +262,9 @@ describe.each(devices)('the playing side in English on the $name', ({ name, opti
     await page.locator('.campaign-level[data-level="1"]').click();
     const toast = page.locator('#game-toast');
     await poll(() => textOf(toast)).toMatch(/^Level 1 · [A-Za-z ’'-]+ begins!$/);
+    const briefing = page.locator('#campaign-briefing');
+    await briefing.waitFor({ state: 'visible' });
+    await looksRight(page, '#campaign-briefing', `briefing-${name}`);
     expect(await chineseIn(page, 'canvas')).toEqual([]);
     expect(await page.locator('canvas').first().getAttribute('aria-label')).toMatch(/^Map: arrow keys/);
 
