@@ -35,10 +35,15 @@ async function play(seats: ConnectedSeat[], end = false): Promise<void> {
   await until(() => seats.every((s, i) => s.view !== before[i]));
 }
 
-it.skipIf(!redis.available)(
-  'a room made through one process is joined through the other, and outlives the process that held it',
-  async () => {
-    cluster = await startCluster({ processes: 2, port: 0, dataDir, log: () => undefined });
+it.skipIf(!redis.available).each([
+  { through: 'straight to the processes', proxyRooms: false },
+  { through: 'through the one address', proxyRooms: true },
+])(
+  'a room made through one process is joined through the other, and outlives the process that held it (rooms $through)',
+  async ({ proxyRooms }) => {
+    await cluster?.stop();
+    const dir = join(dataDir, proxyRooms ? 'proxy' : 'direct');
+    cluster = await startCluster({ processes: 2, port: 0, dataDir: dir, proxyRooms, log: () => undefined });
     const driver = new RedisDriver(cluster.redisUrl);
     const host = new ConnectedSeat(cluster.url);
     const code = await host.conn.create({

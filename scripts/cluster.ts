@@ -1,9 +1,12 @@
 /**
  * Several game server processes behind one address, sharing their rooms through Redis:
- * `npm run serve:cluster -- --processes 4 [--port 2567] [--redis redis://…] [--data data]`.
+ * `npm run serve:cluster -- --processes 4 [--port 2567] [--redis redis://…] [--data data] [--proxy-rooms]`.
  * The processes listen on the ports after the address's own; without `--redis` a private
- * redis-server is started with its append-only file in the data folder. The built game is served
- * on the same address. Ctrl+C stops everything it started.
+ * redis-server is started with its append-only file in the data folder. The built game and
+ * matchmaking are served on the one address; each process gives its own address as its public
+ * address, so a room's WebSocket goes straight to the process that holds it (Colyseus's
+ * `publicAddress`), or with `--proxy-rooms` through the one address too. Ctrl+C stops everything
+ * it started.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -29,10 +32,11 @@ export interface ClusterOptions {
   /** Where the processes' own output goes. */
   log?: (line: string) => void;
   /**
-   * Rooms' WebSockets go straight to the process that holds them instead of through the address in
-   * front (matchmaking still goes through it): for measuring the game servers apart from the proxy.
+   * Rooms' WebSockets go through the address in front as well, instead of straight to the process
+   * that holds them (each process's public address): one address for everything, at the cost of
+   * one process carrying every message of every room.
    */
-  direct?: boolean;
+  proxyRooms?: boolean;
 }
 
 export interface ClusterNode {
@@ -139,7 +143,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const launch = async (i: number, p: number) => {
     const env = {
       KESTRUM_REDIS_URL: redisUrl,
-      KESTRUM_PUBLIC_ADDRESS: `127.0.0.1:${options.direct ? p : port}`,
+      KESTRUM_PUBLIC_ADDRESS: `127.0.0.1:${options.proxyRooms ? port : p}`,
     };
     const node = await startNode(i, p, dataDir, env, log);
     nodes[i] = node;
@@ -204,6 +208,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     redisUrl: arg('redis') ?? process.env.KESTRUM_REDIS_URL,
     dataDir: arg('data') ?? process.env.KESTRUM_DATA_DIR ?? 'data',
     serveGame: !process.argv.includes('--no-game'),
+    proxyRooms: process.argv.includes('--proxy-rooms'),
   });
   const ports = cluster.nodes.map((n) => n.port);
   console.log(

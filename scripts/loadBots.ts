@@ -4,7 +4,9 @@
  * command (an expansion or an attack its own rules allow, or the end of its turn). It times every
  * command to its answer and checks that an accepted command's effect is in the state it is sent,
  * and again in the first state after a dropped connection: an accepted command whose effect is
- * missing there is lost.
+ * missing there is lost. The state is the bot's copy of the game, sent whole on joining and then
+ * as changes; before a bot reads it for a check or a command it is compared with the checksum of
+ * the server's save text, as the browser does with each change.
  */
 // every catalogue, compiled here: these programs run the source directly
 import '../src/i18n/node';
@@ -12,7 +14,8 @@ import { Client, type Room } from 'colyseus.js';
 import { neighbors } from '../src/model/grid';
 import type { Cell, GameState } from '../src/model/types';
 import { attackOdds, expansionPreview } from '../src/rules/combat';
-import { roomName, type RoomView } from '../src/online/protocol';
+import { GameCopy } from '../src/online/gameCopy';
+import { roomName, type RoomMessage, type RoomView } from '../src/online/protocol';
 
 export interface BotPlan {
   url: string;
@@ -93,11 +96,9 @@ function troops(g: GameState, me: number): number {
   return n;
 }
 
-/** Whose turn it is, read without parsing the whole game. */
-function turnOf(text: string): { phase: string; current: number } | null {
-  const phase = /"phase":"(\w+)"/.exec(text)?.[1];
-  const current = /"currentPlayerIndex":(\d+)/.exec(text)?.[1];
-  return phase && current ? { phase, current: Number(current) } : null;
+/** Whose turn it is. */
+function turnOf(g: GameState | null): { phase: string; current: number } | null {
+  return g ? { phase: g.phase, current: g.currentPlayerIndex } : null;
 }
 
 export class BotRun {
@@ -173,7 +174,7 @@ class RoomBots {
       const host = this.bots[0]!;
       await host.waitFor(() => (host.view?.seats.length ?? 0) >= n, 15_000);
       host.room?.send('lobby', { t: 'start' });
-      await host.waitFor(() => !!host.view?.game, 15_000);
+      await host.waitFor(() => host.started, 15_000);
       this.run.stats.roomsStarted++;
     } catch (e) {
       this.run.error(`room setup: ${(e as Error).message}`);
@@ -194,8 +195,8 @@ class Bot {
   code = '';
   token = '';
   view: RoomView | null = null;
-  private game: GameState | null = null;
-  private gameText = '';
+  /** This connection's copy of the game: read here, never changed. */
+  private copy = new GameCopy();
   private pending: Pending | null = null;
   /** The last accepted command, checked again after a drop. */
   private lastAccepted: Pending | null = null;
@@ -204,6 +205,8 @@ class Bot {
   private turnKey = '';
   private dropAt: number | null = null;
   private recheck = false;
+  /** The whole game was asked for again and has not come yet. */
+  private asked = false;
   private waiters: (() => void)[] = [];
 
   constructor(
@@ -270,7 +273,16 @@ class Bot {
       this.token = m.token;
       this.wake();
     });
-    room.onMessage('room', (v: RoomView) => this.onView(v));
+    const copy = new GameCopy();
+    this.copy = copy;
+    this.asked = false;
+    room.onMessage('room', (m: RoomMessage) => {
+      if (copy.follow(m)) {
+        if (m.game !== undefined) this.asked = false;
+        const { v: _v, game: _game, change: _change, ...view } = m;
+        this.onView({ ...view, game: null });
+      } else this.strayed();
+    });
     room.onMessage('result', (r: { result: { success: boolean }; actor: number }) => this.onResult(r));
     room.onMessage('refused', () => this.answered(false));
     room.onMessage('notice', () => undefined);
@@ -286,18 +298,27 @@ class Bot {
     });
   }
 
+  /** A copy gone astray would make every check meaningless: it is told, and mended. */
+  private strayed(): void {
+    if (this.asked) return;
+    this.run.error("a change that did not give the server's game");
+    this.asked = true;
+    this.room?.send('sync', {});
+  }
+
+  get started(): boolean {
+    return this.copy.parsed !== null;
+  }
+
   private onView(v: RoomView): void {
     this.view = v;
-    if (v.game !== this.gameText) {
-      this.gameText = v.game ?? '';
-      this.game = null;
-    }
-    if (this.recheck && v.game) {
+    if (this.recheck && this.started) {
       // the first state after joining again: the last accepted command must be in it
       this.recheck = false;
       if (this.dropAt !== null) this.run.stats.rejoinMs.push(Date.now() - this.dropAt);
       this.dropAt = null;
-      const g = this.parsed()!;
+      const g = this.state();
+      if (!g) return;
       if (this.lastAccepted && !this.lastAccepted.check(g)) this.run.stats.lost++;
       if (this.pending) {
         if (this.pending.check(g)) this.run.stats.inFlightApplied++;
@@ -307,9 +328,10 @@ class Bot {
     }
     // the end of a turn is answered by the state that passes it on, not by a result
     const p = this.pending;
-    if (p?.what === 'end' && v.game) {
-      const t = turnOf(v.game);
-      if (t && `${t.phase}:${t.current}` !== p.turnWas && p.check(this.parsed()!)) {
+    const t = p?.what === 'end' ? turnOf(this.parsed()) : null;
+    if (p && t && `${t.phase}:${t.current}` !== p.turnWas) {
+      const g = this.state();
+      if (g && p.check(g)) {
         this.lastAccepted = p;
         this.group.accepted();
         this.answered(true);
@@ -319,9 +341,16 @@ class Bot {
     this.maybeAct();
   }
 
+  /** The copy as it stands, unchecked: enough to see whose turn it is. */
   private parsed(): GameState | null {
-    if (!this.game && this.gameText) this.game = JSON.parse(this.gameText) as GameState;
-    return this.game;
+    return this.copy.parsed as GameState | null;
+  }
+
+  /** The copy, checked to be the server's game. */
+  private state(): GameState | null {
+    if (this.copy.check()) return this.parsed();
+    this.strayed();
+    return null;
   }
 
   private onResult(r: { result: { success: boolean }; actor: number }): void {
@@ -329,8 +358,8 @@ class Bot {
     const p = this.pending;
     if (r.result.success) {
       // the state that came just before this result is the one the command led to
-      const g = this.parsed();
-      if (!g || !p.check(g)) this.run.stats.lost++;
+      const g = this.state();
+      if (g && !p.check(g)) this.run.stats.lost++;
       this.lastAccepted = p;
       this.group.accepted();
     }
@@ -352,7 +381,7 @@ class Bot {
   }
 
   private myTurn(): boolean {
-    const t = this.gameText ? turnOf(this.gameText) : null;
+    const t = turnOf(this.parsed());
     return !!t && t.phase === 'player_turn' && t.current === this.view?.player;
   }
 
@@ -369,7 +398,8 @@ class Bot {
   }
 
   private act(): void {
-    const g = this.parsed()!;
+    const g = this.state();
+    if (!g) return;
     const me = this.view!.player!;
     const key = `${g.turn}:${g.currentPlayerIndex}`;
     if (key !== this.turnKey) {

@@ -6,8 +6,9 @@
  * loopback for the given time, prints what it measured, stops everything it started and ends.
  * `--kill-at S` kills one game server process (as `kill -9`) S seconds in; `--redis-restart-at S`
  * restarts Redis (its append-only file on) S seconds in. `--url http://127.0.0.1:port` plays against
- * a server already running instead (its CPU and memory are then not read). `--direct` sends the
- * rooms' WebSockets straight to the processes, past the proxy (matchmaking still goes through it).
+ * a server already running instead (its CPU and memory are then not read). The rooms' WebSockets
+ * go straight to the processes that hold them, matchmaking through the one address in front;
+ * `--proxy-rooms` sends the rooms' WebSockets through that address too.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -127,13 +128,13 @@ async function startSingle(): Promise<Servers> {
   };
 }
 
-async function startMany(processes: number, direct: boolean): Promise<Servers> {
+async function startMany(processes: number, proxyRooms: boolean): Promise<Servers> {
   const data = mkdtempSync(join(tmpdir(), 'kestrum-load-'));
   const cluster = await startCluster({
     processes,
     port: 0,
     dataDir: data,
-    direct,
+    proxyRooms,
     log: (l) => console.error(l),
   });
   const watched: Watched[] = cluster.nodes.map((n, i) => ({
@@ -198,7 +199,7 @@ async function main(): Promise<void> {
   const servers: Servers = url
     ? { url, watched: [], cluster: null, stop: async () => undefined }
     : o.processes > 1
-      ? await startMany(o.processes, process.argv.includes('--direct'))
+      ? await startMany(o.processes, process.argv.includes('--proxy-rooms'))
       : await startSingle();
   stopServers = () => servers.stop();
   const onSignal = () => void servers.stop().finally(() => process.exit(130));

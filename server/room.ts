@@ -26,10 +26,12 @@ import {
   takeSeatNotices,
 } from '../src/diplomacy/proposals';
 import { actingSeat, applyCommand, createOnlineGame, passTurn, playStandIn } from './game';
+import { GameChanges } from './gameChanges';
+import type { GameUpdate } from '../src/online/gameCopy';
 import { messageLimit, RateLimiter } from './limits';
 import { readSnapshot, type RoomStore } from './store';
 // the room's messages are written in the shape its clients read them; a seat is told without its token
-import type { RoomView, SeatView } from '../src/online/protocol';
+import type { RoomMessage, RoomView, SeatView } from '../src/online/protocol';
 
 export interface SeatRecord {
   name: string;
@@ -107,6 +109,11 @@ export class KestrumRoom extends Room {
   private cancelTimer: (() => void) | null = null;
   private inbox: Promise<void> = Promise.resolve();
   private cancelUnjoined: (() => void) | null = null;
+  /** The game's versions as the clients hold them, and the version each client was last sent. */
+  private readonly changes = new GameChanges();
+  private readonly held = new Map<string, number>();
+  /** The save text the last write took, until it is told. */
+  private written: string | null | undefined = undefined;
 
   override async onCreate(options: unknown): Promise<void> {
     const services = KestrumRoom.services;
@@ -215,6 +222,7 @@ export class KestrumRoom extends Room {
   override async onLeave(client: Client): Promise<void> {
     const seat = this.seatOf.get(client.sessionId);
     this.limiters.delete(client.sessionId);
+    this.held.delete(client.sessionId);
     if (seat === undefined) return;
     this.seatOf.delete(client.sessionId);
     if (this.clientOf.get(seat) === client) this.clientOf.delete(seat);
@@ -238,6 +246,7 @@ export class KestrumRoom extends Room {
   /** A room in use is written as seen now, so that no sweep takes it for stale. */
   async touch(): Promise<void> {
     if (this.occupied) await this.persist();
+    this.written = undefined;
   }
 
   // ---- messages ----------------------------------------------------------------------------------
@@ -263,6 +272,7 @@ export class KestrumRoom extends Room {
     if (type === 'cmd') return this.command(client, seat, message);
     if (type === 'lobby') return this.lobby(client, seat, message);
     if (type === 'answer') return this.answer(client, seat, message);
+    if (type === 'sync') return this.resend(client, seat);
     this.refuse(client, 'malformed');
   }
 
@@ -294,7 +304,7 @@ export class KestrumRoom extends Room {
     this.accepted++;
     await this.persist();
     // the new state first: the result's flashes and toast then fall on what it led to
-    await this.publish();
+    await this.publish(true);
     this.broadcast('result', { ...outcome, actor: player });
   }
 
@@ -401,7 +411,7 @@ export class KestrumRoom extends Room {
     step();
     await this.persist();
     this.armTimer();
-    await this.publish();
+    await this.publish(true);
   }
 
   // ---- turn timer --------------------------------------------------------------------------------
@@ -448,32 +458,68 @@ export class KestrumRoom extends Room {
     this.broadcast('notice', { text }, except ? { except } : undefined);
   }
 
-  /** The room as it stands to every client: the seats, and the game once it has started. */
-  private async publish(): Promise<void> {
+  /**
+   * The room as it stands to every client: the seats, and the game once it has started — whole to a
+   * client that has none of it yet, else what changed since the version it holds. `written`: the
+   * game is as the write just before took it.
+   */
+  private async publish(written = false): Promise<void> {
     // what is handed over leaves the game record: it is stored before anyone is told, so a process
     // killed in between brings back no notice twice and no game older than the clients saw
     const handed = this.deliver();
     if (handed.length > 0) await this.persist();
+    const text = handed.length > 0 || written ? this.written : undefined;
     for (const [client, type, message] of handed) client.send(type, message);
+    const told = text === undefined ? this.track() : text;
+    this.written = undefined;
     const seats = this.seatViews();
-    const text = this.game ? JSON.stringify(this.game) : null;
-    const left = this.deadline === null ? null : Math.max(0, this.deadline - this.services.clock.now());
+    const left = this.msLeft();
+    // one update for all the clients at the same version, found once
+    const updates = new Map<number, GameUpdate>();
     for (const [seat, client] of this.clientOf) {
-      const view: RoomView = {
-        code: this.roomId,
-        you: seat,
-        seats,
-        mapSize: this.meta.mapSize,
-        aiCount: this.meta.aiCount,
-        timeLimit: this.meta.timeLimit,
-        ...(this.game ? {} : { difficulty: this.meta.difficulty ?? null }),
-        game: text,
-        player: this.meta.players[seat] ?? null,
-        msLeft: left,
-        offers: this.offersFor(seat),
-      };
-      client.send('room', view);
+      const held = this.held.get(client.sessionId) ?? -1;
+      let update = updates.get(held);
+      if (!update) updates.set(held, (update = this.changes.update(held, told)));
+      this.held.set(client.sessionId, this.changes.version);
+      client.send('room', this.roomMessage(seat, seats, left, update));
     }
+    if (this.clientOf.size === this.held.size) this.changes.settle();
+  }
+
+  /** A client whose copy of the game went astray is sent the whole of it. */
+  private resend(client: Client, seat: number): void {
+    const text = this.track();
+    this.written = undefined;
+    this.held.set(client.sessionId, this.changes.version);
+    const update = { v: this.changes.version, game: text };
+    client.send('room', this.roomMessage(seat, this.seatViews(), this.msLeft(), update));
+  }
+
+  /** Takes the game as it is now: its save text, the latest version's. */
+  private track(): string | null {
+    const text = this.changes.take(this.game).text;
+    this.written = text;
+    return text;
+  }
+
+  private msLeft(): number | null {
+    return this.deadline === null ? null : Math.max(0, this.deadline - this.services.clock.now());
+  }
+
+  private roomMessage(seat: number, seats: SeatView[], left: number | null, update: GameUpdate): RoomMessage {
+    const view: Omit<RoomView, 'game'> = {
+      code: this.roomId,
+      you: seat,
+      seats,
+      mapSize: this.meta.mapSize,
+      aiCount: this.meta.aiCount,
+      timeLimit: this.meta.timeLimit,
+      ...(this.game ? {} : { difficulty: this.meta.difficulty ?? null }),
+      player: this.meta.players[seat] ?? null,
+      msLeft: left,
+      offers: this.offersFor(seat),
+    };
+    return { ...view, ...update };
   }
 
   /** Proposals of other people waiting for this seat's answer. */
@@ -508,10 +554,11 @@ export class KestrumRoom extends Room {
 
   private async persist(): Promise<void> {
     if (this.clientOf.size > 0) this.seenAt = this.services.clock.now();
+    const text = this.track();
     await this.services.store.write({
       code: this.roomId,
       meta: JSON.stringify(this.meta),
-      game: this.game ? JSON.stringify(this.game) : null,
+      game: text,
       updatedAt: this.services.clock.now(),
       seenAt: this.seenAt,
     });

@@ -4,7 +4,8 @@ import { Client, type Room } from 'colyseus.js';
 import type { GameState } from '../src/model/types';
 import type { Clock } from './clock';
 import { OnlineConnection, type ConnectionStatus } from '../src/online/connection';
-import { roomName, type RoomView } from '../src/online/protocol';
+import { GameCopy, viewOf } from '../src/online/gameCopy';
+import { roomName, type RoomMessage, type RoomView } from '../src/online/protocol';
 import { memorySeats } from '../src/online/seatTokens';
 import { startGameServer, type GameServer } from './server';
 
@@ -45,13 +46,22 @@ export class Player {
   refusals: { reason: string; message: string }[] = [];
   results: { result: { success: boolean; message: string }; actor: number; defender?: number }[] = [];
   closed = false;
+  /** Changes that did not follow from the game held: none, where the server tells them right. */
+  gaps = 0;
+  /** Messages that brought the whole game (or that there is none yet). */
+  wholes = 0;
 
   private constructor(
     readonly room: Room,
     readonly client: Client,
   ) {
-    room.onMessage('room', (v: RoomView) => {
-      this.view = v;
+    // the game comes whole, then as changes folded into this connection's copy
+    const copy = new GameCopy();
+    room.onMessage('room', (m: RoomMessage) => {
+      if (m.game !== undefined) this.wholes++;
+      const v = viewOf(m, copy);
+      if (v) this.view = v;
+      else this.gaps++;
     });
     room.onMessage('seat', (s: { seat: number; token: string }) => {
       this.seat = s.seat;

@@ -4,7 +4,8 @@
  * was restarted.
  */
 import { Client, type Room } from 'colyseus.js';
-import { roomName, type CommandResult, type RoomView } from './protocol';
+import { GameCopy, viewOf } from './gameCopy';
+import { roomName, type CommandResult, type RoomMessage, type RoomView } from './protocol';
 import type { SeatKeeper } from './seatTokens';
 
 export type ConnectionStatus = 'open' | 'reconnecting' | 'closed';
@@ -91,7 +92,20 @@ export class OnlineConnection {
     this.code = room.roomId;
     this.attempts = 0;
     room.onMessage('seat', (m: { token: string; code: string }) => this.seats.keep(m.code, m.token));
-    room.onMessage('room', (v: RoomView) => this.events.room?.(v));
+    // each connection starts its copy of the game afresh: the server sends it whole first, then
+    // its changes; a change that cannot be followed asks for the whole again
+    const copy = new GameCopy();
+    let asked = false;
+    room.onMessage('room', (m: RoomMessage) => {
+      const view = viewOf(m, copy);
+      if (view) {
+        asked = false;
+        this.events.room?.(view);
+      } else if (!asked) {
+        asked = true;
+        room.send('sync', {});
+      }
+    });
     room.onMessage('notice', (m: { text: string }) => this.events.notice?.(m.text));
     room.onMessage('refused', (m: { message: string }) => this.events.refused?.(m.message));
     room.onMessage('result', (r: CommandResult) => this.events.result?.(r));

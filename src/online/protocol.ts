@@ -1,3 +1,5 @@
+import type { GameUpdate } from './gameCopy';
+
 /** What the game server sends a client. */
 export interface SeatView {
   seat: number;
@@ -36,3 +38,6 @@ export interface CommandResult {
 }
 
 export const roomName = 'kestrum';
+
+/** A room's state as sent: the view without its game, and the game whole or as a change (`gameCopy`). */
+export type RoomMessage = Omit<RoomView, 'game'> & GameUpdate;
