@@ -47,10 +47,11 @@ export interface ArenaGameResult {
   violations: string[];
 }
 
-/** Plays one game; `onEnd` may look at the final state (for tuning by hand). */
+/** Plays one game; `onEnd` and `onFactionTurn` may look at the state (for tuning by hand). */
 export async function playArenaGame(
   match: ArenaMatch,
   onEnd?: (game: GameState) => void,
+  onFactionTurn?: (game: GameState, id: number) => void,
 ): Promise<ArenaGameResult> {
   // the clock must not decide anything: the games depend on the seed alone
   strategistBudget.ms = 0;
@@ -86,6 +87,7 @@ export async function playArenaGame(
     afterFactionTurn: (g, id) => {
       const bad = findViolation(g, null, true);
       if (bad) violations.push(`turn ${g.turn} after seat ${id}: ${bad}`);
+      onFactionTurn?.(g, id);
     },
     onFactionError: (g, id, err) => failures.push(`turn ${g.turn} seat ${id}: ${String(err)}`),
   });

@@ -16,6 +16,8 @@ afterEach(() => setRandomSource());
 describe('an online game on the engine', () => {
   it('keeps several human seats and the acting one through the storage checks', () => {
     const g = createOnlineGame({ seats, mapSize: 8, aiCount: 1 });
+    // a computer between the people: none of the start gold that evens out the seats at one device
+    expect(g.players.map((p) => p.gold)).toEqual([8, 8, 8]);
     passTurn(g);
     expect(actingSeat(g)).toBe(2);
     const read = readStoredGame(JSON.stringify(g));

@@ -124,19 +124,27 @@ function startOf(people: number, size: number, computers: number): GameState {
 }
 
 describe('start territories between people', () => {
-  it.each([8, 10, 12])('put three people on a nearly even triangle on a map of side %i', (size) => {
-    const g = startOf(3, size, 0);
-    const gaps = [gap(g, 0, 1), gap(g, 0, 2), gap(g, 1, 2)];
-    expect(Math.max(...gaps) / Math.min(...gaps)).toBeLessThanOrEqual(1.5);
-    expect(g.players.map((p) => [g.map.flat().filter((c) => c.owner === p.id).length, p.gold])).toEqual([
-      [3, 8],
-      [3, 8],
-      [3, 8],
-    ]);
-    // with a computer among them the corners stay, the middle one between the other two
-    const mixed = startOf(2, size, 1);
-    expect(gap(mixed, 0, 1) / gap(mixed, 0, 2)).toBeGreaterThan(2);
-  });
+  it.each([
+    [8, [8, 8, 8]],
+    [10, [10, 8, 8]],
+    [12, [8, 11, 8]],
+  ])(
+    'put three people on a nearly even triangle on a map of side %i, the seat the round leaves behind with more gold',
+    (size, gold) => {
+      const g = startOf(3, size, 0);
+      const gaps = [gap(g, 0, 1), gap(g, 0, 2), gap(g, 1, 2)];
+      expect(Math.max(...gaps) / Math.min(...gaps)).toBeLessThanOrEqual(1.5);
+      expect(g.players.map((p) => g.map.flat().filter((c) => c.owner === p.id).length)).toEqual([3, 3, 3]);
+      expect(g.players.map((p) => p.gold)).toEqual(gold);
+      // with a computer among them the corners stay, the middle one between the other two; the
+      // first of two people starts with 3 more gold, and nobody more with a second computer
+      const mixed = startOf(2, size, 1);
+      expect(gap(mixed, 0, 1) / gap(mixed, 0, 2)).toBeGreaterThan(2);
+      expect(mixed.players.map((p) => p.gold)).toEqual([11, 8, 8]);
+      expect(startOf(2, size, 2).players.map((p) => p.gold)).toEqual([8, 8, 8, 10]);
+      expect(startOf(2, size, 0).players.map((p) => p.gold)).toEqual([8, 8]);
+    },
+  );
 
   it.each([10, 12])(
     'put four people round the map in turn order, later seats with more gold, on a map of side %i',

@@ -127,28 +127,63 @@ export function laterSeatBonus(seat: number, playerCount: number): number {
 }
 
 /**
+ * Extra start gold of the seat of three people on the triangle that the order of the round leaves
+ * behind, by the side of the map: on 10×10 the first to move, on 12×12 the second, whose nearer
+ * neighbour moves straight after it. Between even players those seats won 29 % and 28 % of games,
+ * the others about 35 %.
+ */
+export const triangleSeatGold: Readonly<Record<number, { seat: number; gold: number }>> = {
+  10: { seat: 0, gold: 2 },
+  12: { seat: 1, gold: 3 },
+};
+
+/**
+ * Extra start gold of the first of two people who share the map with one computer faction, on the
+ * free battle's corners: it won 45 % of such games between even players, against 54 % for the second.
+ */
+export const firstOfTwoGold = 3;
+
+/**
+ * Extra start gold of a person's seat in a game between people on fixed start points: what makes up
+ * for the order of the round where it favours some seats (measured with strategists in every seat).
+ * `seat` counts the people in turn order; a game with fewer than two people gets nothing.
+ */
+export function seatBonusGold(seat: number, people: number, computers: number, mapSize: number): number {
+  if (!Number.isInteger(seat) || seat < 0 || seat >= people || people < 2) return 0;
+  if (computers === 0 && people === 4) return laterSeatBonus(seat, 4);
+  if (computers === 0 && people === 3) {
+    const t = triangleSeatGold[mapSize];
+    return t && t.seat === seat ? t.gold : 0;
+  }
+  if (computers === 1 && people === 2) return seat === 0 ? firstOfTwoGold : 0;
+  return 0;
+}
+
+/**
  * The start territories of a game between people (at one device or online). Where three or four
- * people play on fixed start points and no computer among them, they start on the points above and
- * the later seats of four with extra gold; every other game starts as a free battle does.
+ * people play on fixed start points and no computer among them, they start on the points above;
+ * every other game starts as a free battle does. With fixed start points, the seats the order of the
+ * round leaves behind start with the gold of `seatBonusGold`.
  */
 export function placeHotseatStarts(
   map: Cell[][],
   players: readonly Player[],
   settings: DifficultySettings,
 ): void {
-  const even =
-    settings.fixedStartPositions !== false &&
-    (players.length === 3 || players.length === 4) &&
-    players.every((p) => p.isHuman);
-  if (!even) {
-    placeStartTerritories(map, players, settings);
-    return;
-  }
-  const anchors = hotseatStartAnchors(players.length, map.length);
-  players.forEach((p, i) => {
-    const a = anchors[i];
-    if (a) growStartTerritory(map, a, p, settings);
-    p.gold += laterSeatBonus(i, players.length);
+  const fixed = settings.fixedStartPositions !== false;
+  const humans = players.filter((p) => p.isHuman);
+  const even = fixed && (players.length === 3 || players.length === 4) && humans.length === players.length;
+  if (even) {
+    const anchors = hotseatStartAnchors(players.length, map.length);
+    players.forEach((p, i) => {
+      const a = anchors[i];
+      if (a) growStartTerritory(map, a, p, settings);
+    });
+  } else placeStartTerritories(map, players, settings);
+  // the people must sit in the first seats, as at one device, for the measured figures to hold
+  if (!fixed || humans.some((p, k) => p !== players[k])) return;
+  humans.forEach((p, k) => {
+    p.gold += seatBonusGold(k, humans.length, players.length - humans.length, map.length);
   });
 }
 

@@ -5,10 +5,12 @@
  * few cells is valued by rescoring those cells and their neighbours.
  */
 import { isAllied } from '../../diplomacy/relations';
-import { garrisonCap } from '../../model/grid';
+import { garrisonCeiling } from '../../model/grid';
+import { cleanDecimal } from '../../model/numbers';
 import {
   eruptionPreventerDefense,
   fortDefense,
+  garrisonCapBase,
   terrainIncome,
   terrainInfo,
   volcanoProtectionDefense,
@@ -39,17 +41,51 @@ export const weights = {
   threat: 0.55,
   /** Share of a hostile neighbour's gold it is feared to spend on mercenaries before attacking. */
   mercFear: 0.5,
+  /** Maps of more cells than this (the large battlefield) are pressed towards their end… */
+  pressCells: 300,
+  /** …from this turn. */
+  pressFrom: 20,
+  /** Turns over which the press grows to its full weight. */
+  pressOver: 20,
+  /** Extra per rival cell at full press, whoever holds it: ground taken ends the game. */
+  pressCell: 5,
+  /** Extra per cell of a smaller rival at full press, times how much smaller it is than we are. */
+  preyCell: 20,
+  /** At full press, a rival with this many cells or fewer is worth finishing off… */
+  lastCells: 4,
+  /** …and its cells are worth this much more, shared among them. */
+  lastBlow: 30,
+  /** Pressed, tech points stored beyond this are worth a quarter as much. */
+  techHoard: 60,
 } as const;
+
+/**
+ * How hard a game is pressed towards its end. On a small map the factions run into each other soon
+ * and one of them breaks through; on the large battlefield eight or nine of them hold each other in
+ * check and fill their treasuries, and without a push nobody ever gets there. There the press is 0
+ * until `pressFrom`, rising to 1 over `pressOver` turns. Pressed, a faction values rivals' ground
+ * more, the smaller rivals' most, and stops singling out the leading rival, so that one side grows
+ * rather than every side holding on.
+ */
+export function pressOf(state: GameState): number {
+  const cells = state.map.length * (state.map[0]?.length ?? 0);
+  if (cells <= weights.pressCells) return 0;
+  return Math.max(0, Math.min(1, (state.turn - weights.pressFrom) / weights.pressOver));
+}
+
+/** Chance that d1 − d2 is at least k, for k from −5 to 5 (d1 − d2 = d happens 6 − |d| times out of 36). */
+const edgeFrom: number[] = Array.from({ length: 11 }, (_, i) => {
+  let n = 0;
+  for (let d = i - 5; d <= 5; d++) n += 6 - Math.abs(d);
+  return n / 36;
+});
 
 /** Chance that d1 − d2 exceeds t, for two fair dice. */
 export function diceEdge(t: number): number {
-  // d1 − d2 = d happens 6 − |d| times out of 36.
   const from = Math.floor(t) + 1;
   if (from <= -5) return 1;
   if (from > 5) return 0;
-  let n = 0;
-  for (let d = from; d <= 5; d++) n += 6 - Math.abs(d);
-  return n / 36;
+  return edgeFrom[from + 5]!;
 }
 
 /** What the valuation of one faction needs to know once per step. */
@@ -65,10 +101,17 @@ export interface Valuation {
   mercOf: number[];
   /** Per player id: weight of one of its cells to us (negative for rivals). */
   rivalWeight: number[];
+  /** The treasury as the rules read it. */
+  gold: number;
   /** What one more gold piece is worth now: less and less as the treasury fills. */
   goldW: number;
   /** What a troop on the front is worth now: no more than the gold that would replace it. */
   troopW: number;
+}
+
+/** The worth of one more tech point with this many stored. */
+export function marginalTech(points: number): number {
+  return points > weights.techHoard ? weights.tech / 4 : weights.tech;
 }
 
 /** The worth of one more gold piece with this much in the treasury. */
@@ -82,6 +125,16 @@ const terrainDefence = new Map<string, number>(
   Object.entries(terrainInfo).map(([t, info]) => [t, info.defenseBonus]),
 );
 const terrainGold = new Map<string, number>(Object.entries(terrainIncome));
+const terrainCap = new Map<string, number>(Object.entries(garrisonCapBase));
+
+/** `garrisonCap` without its table guard: the same figure, far cheaper in the inner loop. */
+function capOf(c: Cell, state: GameState): number {
+  if (state.difficulty?.garrisonCapEnabled === false) return garrisonCeiling;
+  let cap = terrainCap.get(c.terrain) ?? 5;
+  if (c.barracks) cap += 3;
+  if (c.supplyCenter) cap += 1;
+  return cap;
+}
 
 /**
  * The defence multiplier of `defenseMultiplier` without its decimal clean-up: close enough for a
@@ -112,6 +165,8 @@ export function makeValuation(state: GameState, me: number): Valuation {
       leader = p.id;
       leaderCells = counts[p.id] ?? 0;
     }
+  const press = pressOf(state);
+  const mine = counts[me] ?? 0;
   const hostile: boolean[] = [];
   const attackOf: number[] = [];
   const mercOf: number[] = [];
@@ -121,7 +176,18 @@ export function makeValuation(state: GameState, me: number): Valuation {
     hostile.push(h);
     attackOf.push(attackFactor(p));
     mercOf.push(h ? Math.floor((Math.max(0, p.gold) / 5) * weights.mercFear) : 0);
-    rivalWeight.push(p.id === me ? 0 : -(weights.rivalCell + (p.id === leader ? weights.leaderCell : 0)));
+    if (p.id === me) {
+      rivalWeight.push(0);
+      continue;
+    }
+    let w = weights.rivalCell + (p.id === leader ? weights.leaderCell * (1 - press) : 0);
+    const theirs = counts[p.id] ?? 0;
+    if (press > 0) {
+      w += press * weights.pressCell;
+      if (h && mine > 0) w += press * weights.preyCell * Math.max(0, 1 - theirs / mine);
+      if (h && theirs > 0 && theirs <= weights.lastCells) w += (press * weights.lastBlow) / theirs;
+    }
+    rivalWeight.push(-w);
   }
   const goldW = marginalGold(player.gold);
   const troopW = Math.max(0.35, Math.min(weights.frontTroop, goldW * 6));
@@ -133,6 +199,7 @@ export function makeValuation(state: GameState, me: number): Valuation {
     attackOf,
     mercOf,
     rivalWeight,
+    gold: cleanDecimal(player.gold),
     goldW,
     troopW,
   };
@@ -151,7 +218,7 @@ export function frontThreat(v: Valuation, c: Cell): number {
     if (!n || n.owner === v.me) continue;
     if (best < 0) best = 0;
     if (n.owner === null || !v.hostile[n.owner] || n.garrison < 1) continue;
-    const room = Math.max(0, garrisonCap(n, v.state) - n.garrison);
+    const room = Math.max(0, capOf(n, v.state) - n.garrison);
     const force = n.garrison - 1 + Math.min(room, v.mercOf[n.owner] ?? 0);
     if (force < 1) continue;
     if (defence < 0) defence = c.garrison * roughDefense(c, v.player);

@@ -27,6 +27,8 @@ import {
   cellIncome,
   diceEdge,
   localWorth,
+  marginalTech,
+  pressOf,
   roughDefense,
   threatTo,
   weights,
@@ -168,7 +170,14 @@ interface AttackPlan {
  * thinner, and with `depth` left the best second blow on it (from whichever cell is then strongest)
  * counts in the value of that throw, when it is worth striking.
  */
-function attackPlans(v: Valuation, t: Cell, gold: number, points: number, depth: number): AttackPlan[] {
+function attackPlans(
+  v: Valuation,
+  t: Cell,
+  gold: number,
+  points: number,
+  depth: number,
+  dm = defenseMultiplier(t, v.state.players[t.owner as number]),
+): AttackPlan[] {
   const state = v.state;
   const owner = t.owner as number;
   const src = sourceCell(state, t, v.me);
@@ -177,8 +186,7 @@ function attackPlans(v: Valuation, t: Cell, gold: number, points: number, depth:
   const maxHire = Math.min(room, Math.floor(gold / mercenaryPrice));
   const tries = new Set<number>([0, maxHire]);
   if (maxHire > 2) tries.add(Math.ceil(maxHire / 2));
-  const af = attackFactor(v.player);
-  const dm = defenseMultiplier(t, state.players[owner]);
+  const af = v.attackOf[v.me] ?? attackFactor(v.player);
   const saved = src.garrison;
   const savedT = t.garrison;
   const plans: AttackPlan[] = [];
@@ -213,7 +221,7 @@ function attackPlans(v: Valuation, t: Cell, gold: number, points: number, depth:
         src.garrison = 1 + g.returned;
         t.garrison = g.left;
         let follow = 0;
-        for (const p of attackPlans(v, t, gold - hire * mercenaryPrice, points - 1, depth - 1))
+        for (const p of attackPlans(v, t, gold - hire * mercenaryPrice, points - 1, depth - 1, dm))
           follow = Math.max(follow, p.value);
         src.garrison = saved;
         t.garrison = savedT;
@@ -234,7 +242,7 @@ function attackCandidates(v: Valuation, t: Cell, out: Candidate[]): void {
   const owner = t.owner as number;
   if (isAllied(state, v.me, owner)) return;
   const penalty = warCost(v, owner);
-  const gold = cleanDecimal(v.player.gold);
+  const gold = v.gold;
   for (const p of attackPlans(v, t, gold, state.actionsRemaining, 1))
     out.push({
       command: { kind: 'attack', x: t.x, y: t.y, hire: p.hire, chance: p.wins / 36 },
@@ -245,7 +253,7 @@ function attackCandidates(v: Valuation, t: Cell, out: Candidate[]): void {
 
 function hireCandidate(v: Valuation, c: Cell): Candidate | null {
   const room = Math.max(0, garrisonCap(c, v.state) - c.garrison);
-  const affordable = Math.floor(cleanDecimal(v.player.gold) / mercenaryPrice);
+  const affordable = Math.floor(v.gold / mercenaryPrice);
   const count = Math.min(room, affordable);
   if (count <= 0 || threatTo(v, c) <= 0) return null;
   const value =
@@ -325,7 +333,7 @@ function canBuild(v: Valuation, kind: FacilityKind, c: Cell): boolean {
   if (!def || c.owner !== v.me || c[def.flag]) return false;
   if (def.terrainRule && !def.terrainRule(v.state, c)) return false;
   if (facilityCount(c) >= facilityLimit(c)) return false;
-  return cleanDecimal(v.player.gold) >= def.price && v.state.civilActionsRemaining >= 1;
+  return v.gold >= def.price && v.state.civilActionsRemaining >= 1;
 }
 
 /**
@@ -336,7 +344,7 @@ function barracksGain(v: Valuation, c: Cell): number {
   const state = v.state;
   const cap = garrisonCap(c, state);
   if (c.garrison < cap - 1) return 0;
-  const af = attackFactor(v.player);
+  const af = v.attackOf[v.me] ?? attackFactor(v.player);
   let gain = 0;
   for (let k = 0; k < 4; k++) {
     const n = neighborAt(state.map, c.x, c.y, k);
@@ -422,7 +430,9 @@ function techValue(v: Valuation, tech: TechType, cells: number): number {
   if (!def || level >= def.maxLevel) return -Infinity;
   const cost = def.costPerLevel[level] ?? Infinity;
   if (cleanDecimal(v.player.techPoints) < cost || state.civilActionsRemaining < 1) return -Infinity;
-  const spend = cost * weights.tech;
+  // pressed, points piling up unspent are worth less than points still short
+  const stored = cleanDecimal(v.player.techPoints);
+  const spend = cost * (pressOf(state) > 0 ? marginalTech(stored) : weights.tech);
   let gain = 0;
   switch (tech) {
     case 'expansion':

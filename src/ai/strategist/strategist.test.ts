@@ -15,6 +15,15 @@ import { strategistDiplomacy } from './diplomacy';
 
 afterEach(() => setRandomSource());
 
+/** The rows in the top left corner of a 24×24 map, void elsewhere. */
+function onLargeMap(rows: string[]): string[] {
+  const width = rows[0]!.split(' ').length;
+  const pad = (row: string) => [row, ...Array<string>(24 - width).fill('x')].join(' ');
+  const out = rows.map(pad);
+  while (out.length < 24) out.push(pad(Array<string>(width).fill('x').join(' ')));
+  return out;
+}
+
 /** A game with `me` to move and its points refilled; only `me` has gold. */
 function position(rows: string[], me: number, gold: number): GameState {
   const g = makeTestGame(rows);
@@ -73,6 +82,47 @@ describe('the strategist in clear positions', () => {
     const lines = runAiTurn(g);
     expect(lines.filter((l) => l.includes('攻占')).length).toBeGreaterThanOrEqual(2);
     expect(g.actionsRemaining).toBe(0);
+  });
+
+  it('on the large battlefield strikes the leading rival early, and late finishes off the rival down to its last cell', () => {
+    // the same odds on (1,0), the leader's, and on (1,1), the last cell of faction 3; void beyond
+    const rows = onLargeMap(['p1:6 p2:3 p2:3 p2:3', 'p1:6 p3:3 x p2:3']);
+    const at = (turn: number, map: string[]) => {
+      const g = position(map, 1, 0);
+      g.turn = turn;
+      return bestCommand(g)?.command;
+    };
+    expect(at(5, rows)).toMatchObject({ kind: 'attack', x: 1, y: 0 });
+    expect(at(60, rows)).toMatchObject({ kind: 'attack', x: 1, y: 1 });
+    // a small map is never pressed: its games end by themselves
+    expect(
+      at(
+        60,
+        rows.slice(0, 2).map((r) => r.split(' ').slice(0, 4).join(' ')),
+      ),
+    ).toMatchObject({
+      kind: 'attack',
+      x: 1,
+      y: 0,
+    });
+  });
+
+  it('late on the large battlefield spends tech points that pile up; on a small map keeps them', () => {
+    // every technology at its top but expansion, whose eighth level costs 42; void beyond
+    const rows = onLargeMap(['p1:6 p1:6', 'p1:6 p1:6']);
+    const at = (map: string[], turn: number, points: number) => {
+      const g = position(map, 1, 0);
+      for (const t of techTable) g.players[1]!.techLevels[t.type] = t.maxLevel;
+      g.players[1]!.techLevels.expansion = 7;
+      g.players[1]!.techPoints = points;
+      g.actionsRemaining = 0;
+      g.turn = turn;
+      return bestCommand(g)?.command ?? null;
+    };
+    expect(at(rows, 60, 50)).toBeNull();
+    expect(at(rows, 60, 200)).toEqual({ kind: 'tech', tech: 'expansion' });
+    expect(at(rows, 5, 200)).toBeNull();
+    expect(at(['p1:6 p1:6', 'p1:6 p1:6'], 60, 200)).toBeNull();
   });
 
   it('ends the turn when nothing is worth a command, and the hint says so', () => {
