@@ -7,6 +7,8 @@ import { factionTable, techTable } from '../src/model/tables';
 import { facilityTable } from '../src/rules/facilities';
 import { EventType } from '../src/model/types';
 import { offeredSettingValues, strengthRange } from '../src/storage/settings';
+import type { Lang } from '../src/i18n';
+import { settingFields, type ServerMessage } from '../src/online/serverText';
 
 type Names = [string, ...string[]];
 
@@ -81,7 +83,7 @@ const factionId = z.enum(factionTable.map((f) => f.id) as Names);
 
 /** One of the values the difficulty panels offer for a setting. */
 const offered = (values: readonly number[]) =>
-  z.number().refine((v) => values.includes(v), { message: `应为 ${values.join(' / ')} 之一` });
+  z.number().refine((v) => values.includes(v), { message: `one of ${values.join(' / ')}` });
 /** Start strengths, kept within the range a stored default may hold. */
 const strength = z
   .number()
@@ -130,24 +132,22 @@ export const difficultySettings = z
   .strict()
   .partial();
 
-/** Names of the settings for a refusal the host can act on. */
-const settingNames: Record<string, string> = {
-  mapSize: '地图大小',
-  aiCount: '电脑势力',
-  timeLimit: '每回合时限',
-  difficulty: '难度设置',
-  name: '你的名字',
-  factionId: '势力',
-};
-
-/** Why a room's settings were refused, in the host's words: "房间设置无效：难度设置 enemyStartCells". */
-export function settingsRefusal(error: z.ZodError): string {
+/**
+ * Why a room's settings were refused, for the host to act on: the field, where in it, and any
+ * fields no room has ("房间设置无效：难度设置 enemyStartCells" as a Chinese client reads it).
+ */
+export function settingsRefusal(error: z.ZodError): ServerMessage {
   const issue = error.issues[0];
-  if (!issue) return '房间设置无效';
+  if (!issue) return { key: 'online.server.settingsInvalid' };
   const [head, ...rest] = issue.path.map(String);
-  const key = issue.code === 'unrecognized_keys' ? issue.keys.join('、') : '';
-  const where = [head ? (settingNames[head] ?? head) : '', ...rest, key].filter((s) => s !== '').join(' ');
-  return where ? `房间设置无效：${where}` : '房间设置无效';
+  const keys = issue.code === 'unrecognized_keys' ? issue.keys.join(',') : '';
+  const known = head !== undefined && Object.hasOwn(settingFields, head);
+  const path = [head !== undefined && !known ? head : '', ...rest].filter((s) => s !== '').join(' ');
+  if (!known && path === '' && keys === '') return { key: 'online.server.settingsInvalid' };
+  return {
+    key: 'online.server.settingsInvalidAt',
+    values: { setting: known ? head : '', path, keys },
+  };
 }
 
 export const createOptions = z
@@ -159,6 +159,8 @@ export const createOptions = z
     /** Seconds per turn; 0 = no limit. */
     timeLimit: z.union([z.literal(0), z.literal(60), z.literal(180)]),
     difficulty: difficultySettings.optional(),
+    /** The host's language: the room writes its own log lines in it. */
+    lang: z.enum(['zh', 'en'] as const satisfies readonly Lang[]).optional(),
   })
   .strict();
 export type CreateOptions = z.infer<typeof createOptions>;

@@ -5,6 +5,8 @@ import { actingSeat, createOnlineGame, passTurn } from './game';
 import { readStoredGame } from '../src/storage/storedGame';
 import { RateLimiter } from './limits';
 import { seededRandom, setRandomSource } from '../src/platform/random';
+import { factionName } from '../src/model/names';
+import { inLang } from './roomLang';
 
 const seats = [
   { name: '甲', factionId: 'red' },
@@ -55,6 +57,22 @@ describe('an online game on the engine', () => {
     for (const c of g.map.flat()) if (c.owner === 2) c.owner = null;
     passTurn(g, { aiTurn: () => [] });
     expect(g.phase).toBe('game_over');
+  });
+
+  it("writes its own lines in the language in use: a room's, around each step", () => {
+    setRandomSource(seededRandom(7));
+    const g = inLang('en', () => createOnlineGame({ seats, mapSize: 8, aiCount: 1 }));
+    g.difficulty.randomEventsEnabled = false;
+    inLang('en', () =>
+      passTurn(g, {
+        aiTurn: () => {
+          throw new Error('broken');
+        },
+      }),
+    );
+    expect(g.logs[0]).toBe('The online battle begins!');
+    const computer = inLang('en', () => factionName(g.players[1]!.factionId));
+    expect(g.logs.at(-1)).toBe(`[System] AI ${computer} failed to act and was skipped`);
   });
 
   it('a person who reaches the goal wins at once: online there is no one to wait on', () => {

@@ -43,9 +43,12 @@ import { beginTurn, resumePhase, settleTurn } from '../src/rules/settlement';
 import { upgradeTech } from '../src/rules/tech';
 import { acceptVictory } from '../src/rules/victory';
 import { readStoredGame } from '../src/storage/storedGame';
+import { t } from '../src/i18n';
+import { playerName } from '../src/model/names';
 import type { GameCommand } from './commands';
 
-export const onlineOpeningLog = '联机对战开始！';
+/** The game's first log line, in the language in use. */
+export const onlineOpeningLog = (): string => t('online.begins');
 
 export interface SeatSetup {
   name: string;
@@ -105,7 +108,7 @@ export function createOnlineGame(setup: GameSetup): GameState {
     aiCount: computers.length,
     players,
     difficulty: settings,
-    log: onlineOpeningLog,
+    log: onlineOpeningLog(),
   });
   // several people, each at their own device: the rules of a game between people apply
   game.hotseat = true;
@@ -154,35 +157,39 @@ export type TreatyAct = 'war' | 'peace' | 'alliance' | 'break';
 export function applyTreaty(game: GameState, me: number, act: TreatyAct, target: number): ActionResult {
   const other = game.players[target];
   if (!other || target === me || !other.alive) return { success: false, message: invalidPartiesMessage() };
-  const name = other.name;
+  const name = playerName(other);
   const fail = (message: string): ActionResult => ({ success: false, message });
+  const done = (message: string): ActionResult => ({ success: true, message });
   switch (act) {
     case 'war': {
-      if (isAtWar(game, me, target)) return fail(`已与 ${name} 处于战争状态`);
-      if (isAllied(game, me, target)) return fail(`需先撕毁与 ${name} 的盟约`);
-      if (!canDeclareWar(game, me, target)) return fail('双方领地未接壤，无法宣战');
+      if (isAtWar(game, me, target)) return fail(t('online.treaty.alreadyAtWar', { name }));
+      if (isAllied(game, me, target)) return fail(t('online.treaty.breakFirst', { name }));
+      if (!canDeclareWar(game, me, target)) return fail(t('online.treaty.noBorder'));
       const r = declareWar(game, me, target);
-      return r.success ? { success: true, message: `你向 ${name} 宣战了！` } : r;
+      return r.success ? done(t('online.treaty.declared', { name })) : r;
     }
     case 'break':
-      if (!isAllied(game, me, target)) return fail(`未与 ${name} 结盟`);
+      if (!isAllied(game, me, target)) return fail(t('online.treaty.notAllied', { name }));
       breakAlliance(game, me, target, false);
-      return { success: true, message: `你撕毁了与 ${name} 的盟约` };
+      return done(t('online.treaty.broke', { name }));
     case 'peace':
       if (other.isHuman) return proposeToSeat(game, me, target, 'peace');
-      if (!isAtWar(game, me, target)) return fail('双方未处于战争状态');
-      if (!aiAcceptsPeace(game, target, me)) return fail(`${name} 拒绝了和谈`);
+      if (!isAtWar(game, me, target)) return fail(t('online.treaty.notAtWar'));
+      if (!aiAcceptsPeace(game, target, me)) return fail(t('online.treaty.peaceRefused', { name }));
       makePeace(game, me, target);
-      return { success: true, message: `你与 ${name} 达成和谈！` };
+      return done(t('online.treaty.peaceMade', { name }));
     case 'alliance': {
       if (other.isHuman) return proposeToSeat(game, me, target, 'alliance');
       const theirs = allyOf(game, target);
-      if (allyOf(game, me) !== null) return fail('你已经有一个盟友了');
-      if (theirs !== null) return fail(`${name} 已有盟友（${game.players[theirs]?.name ?? ''}）`);
-      if (hasAnyWar(game, me)) return fail('你正处于战争中，无法结盟');
-      if (!aiAcceptsAlliance(game, target, me)) return fail(`${name} 拒绝了你的结盟请求`);
+      if (allyOf(game, me) !== null) return fail(t('online.treaty.haveAlly'));
+      if (theirs !== null) {
+        const ally = game.players[theirs];
+        return fail(t('online.treaty.theyHaveAlly', { name, ally: ally ? playerName(ally) : '' }));
+      }
+      if (hasAnyWar(game, me)) return fail(t('online.treaty.atWar'));
+      if (!aiAcceptsAlliance(game, target, me)) return fail(t('online.treaty.allianceRefused', { name }));
       const r = formAlliance(game, me, target);
-      return r.success ? { success: true, message: `你与 ${name} 成功结盟！` } : r;
+      return r.success ? done(t('online.treaty.allied', { name })) : r;
     }
   }
 }
@@ -200,13 +207,13 @@ export function applyCommand(game: GameState, cmd: Exclude<GameCommand, { t: 'en
     case 'attack': {
       const owner = cellAt(game.map, cmd.x, cmd.y)?.owner;
       if (owner !== null && owner !== undefined && owner !== me && !isAtWar(game, me, owner)) {
-        if (!cmd.war) return { result: { success: false, message: '需要先宣战' }, cells: [] };
+        if (!cmd.war) return { result: { success: false, message: t('online.server.needWar') }, cells: [] };
         if (isAllied(game, me, owner)) {
           breakAlliance(game, me, owner, true);
           declareWar(game, me, owner);
         } else {
           if (!canDeclareWar(game, me, owner))
-            return { result: { success: false, message: '无法宣战' }, cells: [] };
+            return { result: { success: false, message: t('online.server.cannotWar') }, cells: [] };
           const r = declareWar(game, me, owner);
           if (!r.success) return { result: r, cells: [] };
         }
@@ -217,7 +224,10 @@ export function applyCommand(game: GameState, cmd: Exclude<GameCommand, { t: 'en
       return out;
     }
     case 'build': {
-      const r = buildFacility(game, cmd.kind, cmd.x, cmd.y) ?? { success: false, message: '未知设施' };
+      const r = buildFacility(game, cmd.kind, cmd.x, cmd.y) ?? {
+        success: false,
+        message: t('online.server.unknownFacility'),
+      };
       return flash(r, cmd.x, cmd.y, buildColors[cmd.kind] ?? '#ffffff');
     }
     case 'redeploy': {
@@ -226,7 +236,7 @@ export function applyCommand(game: GameState, cmd: Exclude<GameCommand, { t: 'en
       game.redeploySource = { x: cmd.fx, y: cmd.fy };
       const r = src
         ? redeploy(game, cmd.fx, cmd.fy, cmd.x, cmd.y)
-        : { success: false, message: '无效的格子' };
+        : { success: false, message: t('online.server.badCell') };
       game.redeploySource = null;
       game.redeployAmount = 0;
       game.selectedCell = null;
@@ -267,7 +277,7 @@ function settle(game: GameState): void {
     return;
   }
   if (event) {
-    appendLog(game, `[事件] ${event.name}`);
+    appendLog(game, t('online.server.eventLine', { name: event.name }));
     resumePhase(game);
   }
 }
@@ -330,7 +340,7 @@ function playComputer(game: GameState, p: Player, aiTurn: (game: GameState) => s
     }
     for (const line of aiTurn(game)) appendLog(game, line);
   } catch {
-    appendLog(game, `[系统] AI ${p.name} 行动出错，已跳过`);
+    appendLog(game, t('online.server.aiFailed', { name: playerName(p) }));
     if (!over(game)) game.phase = 'ai_turn';
   } finally {
     p.isHuman = human;

@@ -29,6 +29,9 @@ import { actingSeat, applyCommand, createOnlineGame, passTurn, playStandIn } fro
 import { GameChanges } from './gameChanges';
 import type { GameUpdate } from '../src/online/gameCopy';
 import { messageLimit, RateLimiter } from './limits';
+import { inLang, roomLang } from './roomLang';
+import type { NoticeMessage, RefusedMessage, ServerMessage, ServerTextKey } from '../src/online/serverText';
+import type { Lang } from '../src/i18n';
 import { readSnapshot, type RoomStore } from './store';
 // the room's messages are written in the shape its clients read them; a seat is told without its token
 import type { RoomMessage, RoomView, SeatView } from '../src/online/protocol';
@@ -51,6 +54,8 @@ export interface RoomMeta {
   players: number[];
   /** Seats a computer personality plays while their player is away. */
   standIns: number[];
+  /** The maker's language, which the room writes its log lines in; rooms stored before write Chinese. */
+  lang?: Lang;
 }
 
 export interface RoomServices {
@@ -58,15 +63,18 @@ export interface RoomServices {
   clock: Clock;
 }
 
-export const refusalMessages: Record<Refusal, string> = {
-  malformed: '无法识别的指令',
-  oversized: '指令过大',
-  flooding: '操作过于频繁，请稍候',
-  outOfTurn: '还没轮到你',
-  otherSeat: '不能替其他席位行动',
-  notHost: '只有房主可以这样做',
-  illegal: '',
+export const refusalMessages: Record<Refusal, ServerTextKey> = {
+  malformed: 'online.server.malformed',
+  oversized: 'online.server.oversized',
+  flooding: 'online.server.flooding',
+  outOfTurn: 'online.server.outOfTurn',
+  otherSeat: 'online.server.otherSeat',
+  notHost: 'online.server.notHost',
+  illegal: 'online.refused',
 };
+
+/** A refused seat, told by key: each player reads it in their own language. */
+const refusedSeat = (code: number, message: ServerMessage) => new ServerError(code, JSON.stringify(message));
 
 export const maxSeats = 4;
 /** How long a new room waits for its maker to join. */
@@ -130,7 +138,7 @@ export class KestrumRoom extends Room {
 
   private async fresh(options: unknown): Promise<void> {
     const parsed = createOptions.safeParse(options);
-    if (!parsed.success) throw new ServerError(400, settingsRefusal(parsed.error));
+    if (!parsed.success) throw refusedSeat(400, settingsRefusal(parsed.error));
     const o: CreateOptions = parsed.data;
     let code = newRoomCode();
     while (await this.services.store.read(code)) code = newRoomCode();
@@ -142,6 +150,7 @@ export class KestrumRoom extends Room {
       timeLimit: o.timeLimit,
       players: [],
       standIns: [],
+      lang: o.lang ?? 'zh',
     };
     if (o.difficulty) this.meta.difficulty = o.difficulty;
     this.seenAt = this.services.clock.now();
@@ -168,24 +177,25 @@ export class KestrumRoom extends Room {
     if (this.meta.seats.length === 0 && !this.game) {
       // the one who made the room takes its first seat
       const host = createOptions.safeParse(options);
-      if (!host.success) throw new ServerError(400, '房间设置无效');
+      if (!host.success) throw refusedSeat(400, { key: 'online.server.settingsInvalid' });
       return {
         seat: 0,
         fresh: { name: host.data.name, factionId: host.data.factionId, token: newSeatToken() },
       };
     }
-    if (!parsed.success) throw new ServerError(400, '加入信息无效');
+    if (!parsed.success) throw refusedSeat(400, { key: 'online.server.joinInvalid' });
     const o = parsed.data;
     if ('token' in o) {
       const seat = this.meta.seats.findIndex((s) => sameToken(s.token, o.token));
-      if (seat < 0) throw new ServerError(403, '席位已失效');
+      if (seat < 0) throw refusedSeat(403, { key: 'online.server.seatGone' });
       return { seat };
     }
-    if (this.game) throw new ServerError(403, '对战已开始');
-    if (this.meta.seats.length >= maxSeats) throw new ServerError(403, '房间已满');
-    if (this.meta.seats.some((s) => s.name === o.name)) throw new ServerError(409, '名字已被使用');
+    if (this.game) throw refusedSeat(403, { key: 'online.server.started' });
+    if (this.meta.seats.length >= maxSeats) throw refusedSeat(403, { key: 'online.server.full' });
+    if (this.meta.seats.some((s) => s.name === o.name))
+      throw refusedSeat(409, { key: 'online.server.nameTaken' });
     if (this.meta.seats.some((s) => s.factionId === o.factionId))
-      throw new ServerError(409, '该势力已被选择');
+      throw refusedSeat(409, { key: 'online.server.factionTaken' });
     return {
       seat: this.meta.seats.length,
       fresh: { name: o.name, factionId: o.factionId, token: newSeatToken() },
@@ -215,7 +225,7 @@ export class KestrumRoom extends Room {
     // the seat is stored before its token is handed out
     await this.persist();
     client.send('seat', { seat, token: record.token, code: this.roomId });
-    if (returning) this.notice(`${record.name} 已重新连接`, client);
+    if (returning) this.notice({ key: 'online.server.reconnected', values: { name: record.name } }, client);
     await this.publish();
   }
 
@@ -229,7 +239,7 @@ export class KestrumRoom extends Room {
     this.seenAt = this.services.clock.now();
     await this.persist();
     const name = this.meta.seats[seat]?.name;
-    if (name !== undefined) this.notice(`${name} 已断线`);
+    if (name !== undefined) this.notice({ key: 'online.server.disconnected', values: { name } });
     await this.publish();
   }
 
@@ -251,9 +261,14 @@ export class KestrumRoom extends Room {
 
   // ---- messages ----------------------------------------------------------------------------------
 
-  private refuse(client: Client, why: Refusal, message = refusalMessages[why]): void {
+  private refuse(client: Client, why: Refusal, key = refusalMessages[why]): void {
     this.refusals[why]++;
-    client.send('refused', { reason: why, message });
+    client.send('refused', { reason: why, message: { key } } satisfies RefusedMessage);
+  }
+
+  /** The language the room writes in. */
+  private get lang(): Lang {
+    return roomLang(this.meta);
   }
 
   /**
@@ -291,7 +306,7 @@ export class KestrumRoom extends Room {
       return;
     }
     const lines = game.logs.length;
-    const outcome = applyCommand(game, cmd);
+    const outcome = inLang(this.lang, () => applyCommand(game, cmd));
     // a person's own log lines carry no name in a local game; here everyone reads them
     const name = game.players[player]?.name ?? '';
     for (let i = lines; i < game.logs.length; i++)
@@ -316,8 +331,8 @@ export class KestrumRoom extends Room {
     const me = this.meta.players[seat];
     if (!game || me === undefined) return this.refuse(client, 'outOfTurn');
     const proposal = proposalsFor(game, me).find((p) => p.from === parsed.data.from);
-    if (!proposal) return this.refuse(client, 'illegal', '该提议已失效');
-    const result = answerProposal(game, proposal, parsed.data.accept);
+    if (!proposal) return this.refuse(client, 'illegal', 'online.server.proposalGone');
+    const result = inLang(this.lang, () => answerProposal(game, proposal, parsed.data.accept));
     this.accepted++;
     await this.persist();
     client.send('result', { result, cells: [], actor: me });
@@ -332,7 +347,8 @@ export class KestrumRoom extends Room {
     const seat = this.meta.players.indexOf(player);
     const client = this.clientOf.get(seat);
     if (!game || !client) return;
-    for (const text of reportProposalOutcomes(game, player)) client.send('notice', { text });
+    for (const text of inLang(this.lang, () => reportProposalOutcomes(game, player)))
+      client.send('notice', { text } satisfies NoticeMessage);
   }
 
   private async lobby(client: Client, seat: number, message: unknown): Promise<void> {
@@ -341,15 +357,15 @@ export class KestrumRoom extends Room {
     const cmd = parsed.data;
     if (seat !== 0) return this.refuse(client, 'notHost');
     if (cmd.t === 'start') {
-      if (this.game) return this.refuse(client, 'illegal', '对战已开始');
-      if (this.meta.seats.length < 2) return this.refuse(client, 'illegal', '至少需要两名玩家');
+      if (this.game) return this.refuse(client, 'illegal', 'online.server.started');
+      if (this.meta.seats.length < 2) return this.refuse(client, 'illegal', 'online.server.needTwo');
       await this.start();
       return;
     }
     if (cmd.t === 'remove') {
-      if (this.game) return this.refuse(client, 'illegal', '对战已开始');
+      if (this.game) return this.refuse(client, 'illegal', 'online.server.started');
       const removed = this.meta.seats[cmd.seat];
-      if (!removed) return this.refuse(client, 'illegal', '没有这个席位');
+      if (!removed) return this.refuse(client, 'illegal', 'online.server.noSeat');
       this.meta.seats.splice(cmd.seat, 1);
       // seats after it move up one
       const gone = this.clientOf.get(cmd.seat);
@@ -363,7 +379,7 @@ export class KestrumRoom extends Room {
         this.seatOf.set(c.sessionId, s);
         c.send('seat', { seat: s, token: this.meta.seats[s]!.token, code: this.roomId });
       }
-      gone?.send('removed', { message: '你已被房主移出房间' });
+      gone?.send('removed', { message: { key: 'online.server.removed' } });
       gone?.leave(4001);
       await this.persist();
       await this.publish();
@@ -372,9 +388,9 @@ export class KestrumRoom extends Room {
     // a stand-in only for a seat whose player is away, and only without a time limit
     const game = this.game;
     const target = this.meta.players[cmd.seat];
-    if (!game || target === undefined) return this.refuse(client, 'illegal', '没有这个席位');
+    if (!game || target === undefined) return this.refuse(client, 'illegal', 'online.server.noSeat');
     if (cmd.on && (this.meta.timeLimit > 0 || this.clientOf.has(cmd.seat)))
-      return this.refuse(client, 'illegal', '只能为离线的玩家托管');
+      return this.refuse(client, 'illegal', 'online.server.standInAway');
     this.meta.standIns = cmd.on
       ? [...new Set([...this.meta.standIns, cmd.seat])]
       : this.meta.standIns.filter((s) => s !== cmd.seat);
@@ -391,12 +407,14 @@ export class KestrumRoom extends Room {
   }
 
   private async start(): Promise<void> {
-    const game = createOnlineGame({
-      seats: this.meta.seats,
-      mapSize: this.meta.mapSize,
-      aiCount: this.meta.aiCount,
-      difficulty: this.meta.difficulty,
-    });
+    const game = inLang(this.lang, () =>
+      createOnlineGame({
+        seats: this.meta.seats,
+        mapSize: this.meta.mapSize,
+        aiCount: this.meta.aiCount,
+        difficulty: this.meta.difficulty,
+      }),
+    );
     this.meta.players = this.meta.seats.map((s) =>
       game.players.findIndex((p) => p.isHuman && p.name === s.name),
     );
@@ -408,7 +426,7 @@ export class KestrumRoom extends Room {
 
   /** Runs the passing of a turn, then writes, tells everyone and sets the next turn's timer. */
   private async pass(step: () => void): Promise<void> {
-    step();
+    inLang(this.lang, step);
     await this.persist();
     this.armTimer();
     await this.publish(true);
@@ -437,7 +455,7 @@ export class KestrumRoom extends Room {
     if (!game || key !== this.turnKey) return;
     const player = actingSeat(game);
     if (player === null) return;
-    this.notice(`${game.players[player]?.name ?? ''} 的回合时间已到`);
+    this.notice({ key: 'online.server.timeUp', values: { name: game.players[player]?.name ?? '' } });
     await this.pass(() => passTurn(game, { standIns: this.standInPlayers() }));
   }
 
@@ -454,8 +472,8 @@ export class KestrumRoom extends Room {
     }));
   }
 
-  private notice(text: string, except?: Client): void {
-    this.broadcast('notice', { text }, except ? { except } : undefined);
+  private notice(message: ServerMessage, except?: Client): void {
+    this.broadcast('notice', { message } satisfies NoticeMessage, except ? { except } : undefined);
   }
 
   /**
@@ -547,7 +565,8 @@ export class KestrumRoom extends Room {
       if (me === undefined) continue;
       for (const popup of takeSeatNotices(game, me)) handed.push([client, 'popup', popup]);
       if (actingSeat(game) === me)
-        for (const text of reportProposalOutcomes(game, me)) handed.push([client, 'notice', { text }]);
+        for (const text of inLang(this.lang, () => reportProposalOutcomes(game, me)))
+          handed.push([client, 'notice', { text } satisfies NoticeMessage]);
     }
     return handed;
   }

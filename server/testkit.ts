@@ -7,6 +7,8 @@ import { OnlineConnection, type ConnectionStatus } from '../src/online/connectio
 import { GameCopy, viewOf } from '../src/online/gameCopy';
 import { roomName, type RoomMessage, type RoomView } from '../src/online/protocol';
 import { memorySeats } from '../src/online/seatTokens';
+import { noticeText, roomRefusal, serverText } from '../src/online/serverText';
+import { lang as langInUse, type Lang } from '../src/i18n';
 import { startGameServer, type GameServer } from './server';
 
 export interface TestServer {
@@ -37,7 +39,7 @@ export async function startTestServer(opts: { clock?: Clock; dataDir?: string } 
   };
 }
 
-/** One player's connection, with everything the server has sent it. */
+/** One player's connection, with everything the server has sent it, read in the player's language. */
 export class Player {
   view: RoomView | null = null;
   token = '';
@@ -54,6 +56,7 @@ export class Player {
   private constructor(
     readonly room: Room,
     readonly client: Client,
+    readonly lang: Lang,
   ) {
     // the game comes whole, then as changes folded into this connection's copy
     const copy = new GameCopy();
@@ -67,8 +70,10 @@ export class Player {
       this.seat = s.seat;
       this.token = s.token;
     });
-    room.onMessage('notice', (n: { text: string }) => this.notices.push(n.text));
-    room.onMessage('refused', (r: { reason: string; message: string }) => this.refusals.push(r));
+    room.onMessage('notice', (n: unknown) => this.notices.push(noticeText(n, lang)));
+    room.onMessage('refused', (r: { reason: string; message: unknown }) =>
+      this.refusals.push({ reason: r.reason, message: serverText(r.message, lang) }),
+    );
     room.onMessage('result', (r: Player['results'][number]) => this.results.push(r));
     room.onMessage('removed', () => undefined);
     room.onLeave(() => {
@@ -76,16 +81,27 @@ export class Player {
     });
   }
 
-  static async create(url: string, options: Record<string, unknown>): Promise<Player> {
+  static async create(url: string, options: Record<string, unknown>, lang = langInUse()): Promise<Player> {
     const client = new Client(url);
-    const p = new Player(await client.create(roomName, options), client);
+    const room = await client.create(roomName, options).catch((e: unknown) => {
+      throw roomRefusal(e, lang);
+    });
+    const p = new Player(room, client, lang);
     await p.until(() => p.view !== null);
     return p;
   }
 
-  static async join(url: string, code: string, options: Record<string, unknown>): Promise<Player> {
+  static async join(
+    url: string,
+    code: string,
+    options: Record<string, unknown>,
+    lang = langInUse(),
+  ): Promise<Player> {
     const client = new Client(url);
-    const p = new Player(await client.joinById(code, options), client);
+    const room = await client.joinById(code, options).catch((e: unknown) => {
+      throw roomRefusal(e, lang);
+    });
+    const p = new Player(room, client, lang);
     await p.until(() => p.view !== null);
     return p;
   }

@@ -7,6 +7,7 @@ import { Client, type Room } from 'colyseus.js';
 import { GameCopy, viewOf } from './gameCopy';
 import { roomName, type CommandResult, type RoomMessage, type RoomView } from './protocol';
 import type { SeatKeeper } from './seatTokens';
+import { noticeText, roomRefusal, serverText } from './serverText';
 
 export type ConnectionStatus = 'open' | 'reconnecting' | 'closed';
 
@@ -52,12 +53,12 @@ export class OnlineConnection {
   }
 
   async create(options: Record<string, unknown>): Promise<string> {
-    this.attach(await this.client.create(roomName, options));
+    this.attach(await this.client.create(roomName, options).catch(refusal));
     return this.room!.roomId;
   }
 
   async join(code: string, name: string, factionId: string): Promise<void> {
-    this.attach(await this.client.joinById(code, { name, factionId }));
+    this.attach(await this.client.joinById(code, { name, factionId }).catch(refusal));
   }
 
   /** Takes up the seat this browser holds in the room; false when it holds none. */
@@ -106,13 +107,15 @@ export class OnlineConnection {
         room.send('sync', {});
       }
     });
-    room.onMessage('notice', (m: { text: string }) => this.events.notice?.(m.text));
-    room.onMessage('refused', (m: { message: string }) => this.events.refused?.(m.message));
+    room.onMessage('notice', (m: unknown) => this.events.notice?.(noticeText(m)));
+    room.onMessage('refused', (m: { message?: unknown } | null) =>
+      this.events.refused?.(serverText(m?.message)),
+    );
     room.onMessage('result', (r: CommandResult) => this.events.result?.(r));
     room.onMessage('popup', (p: { type: string; title: string; message: string }) => this.events.popup?.(p));
-    room.onMessage('removed', (m: { message: string }) => {
+    room.onMessage('removed', (m: { message?: unknown } | null) => {
       if (this.code) this.seats.forget(this.code);
-      this.events.removed?.(m.message);
+      this.events.removed?.(serverText(m?.message));
     });
     room.onLeave((code: number) => {
       if (this.room !== room || this.ended) return;
@@ -157,4 +160,9 @@ export class OnlineConnection {
       if (!this.ended) this.scheduleRetry();
     }
   }
+}
+
+/** The server's refusal of a room, in this player's words. */
+function refusal(e: unknown): never {
+  throw roomRefusal(e);
 }

@@ -19,7 +19,7 @@ describe('the online screen without a game server', () => {
     const ui = mountUI();
     openOnline({ ui, program: () => Promise.resolve(null) }, null);
     await vi.waitFor(() =>
-      expect(document.getElementById('online-unavailable')?.textContent).toBe(unavailableText),
+      expect(document.getElementById('online-unavailable')?.textContent).toBe(unavailableText()),
     );
     expect(document.getElementById('online-create')).toBeNull();
     // the title is still there to play on alone

@@ -10,6 +10,8 @@ import { isAllied, isAtWar } from '../diplomacy/relations';
 import { sharesBorder } from '../model/grid';
 import type { GameState } from '../model/types';
 import { factionTable, findFaction } from '../model/tables';
+import { factionName, playerName } from '../model/names';
+import { lang, onLangChange, t, type MessageKey } from '../i18n';
 import { el, clear } from '../platform/dom';
 import { appendBattle, battleRecordOf, type BattleRecord } from '../storage/history';
 import { isFactionUnlocked } from '../storage/profile';
@@ -21,13 +23,19 @@ import { seatView } from './perspective';
 import type { CommandResult, RoomView } from './protocol';
 import { difficultySummary, roomDifficulty } from './roomSettings';
 import { recordedRooms, storedSeats } from './seatTokens';
+import { RoomRefusal } from './serverText';
 
 export const onlineScreenId = 'online-screen';
 const treatiesId = 'online-diplomacy';
 const offerId = 'online-offer';
-const treatyNames = { war: '交战', allied: '同盟', neutral: '中立', dead: '已覆灭' } as const;
-export const unavailableText = '联机服务不可用';
-export const reconnectingText = '连接中断，正在重连…';
+const treatyNames = {
+  war: 'online.status.war',
+  allied: 'online.status.allied',
+  neutral: 'online.status.neutral',
+  dead: 'online.status.dead',
+} as const satisfies Record<string, MessageKey>;
+export const unavailableText = (): string => t('online.unavailable');
+export const reconnectingText = (): string => t('online.reconnecting');
 
 export interface OnlineHost {
   ui: GameUI;
@@ -35,9 +43,24 @@ export interface OnlineHost {
 }
 
 const timeLimits = [
-  { label: '无', value: 0 },
-  { label: '60秒', value: 60 },
-  { label: '3分钟', value: 180 },
+  {
+    get label() {
+      return t('online.limitNone');
+    },
+    value: 0,
+  },
+  {
+    get label() {
+      return t('online.limit60');
+    },
+    value: 60,
+  },
+  {
+    get label() {
+      return t('online.limit180');
+    },
+    value: 180,
+  },
 ] as const;
 
 /** Whether a game server answers on this page's origin (a plain file server does not). */
@@ -84,6 +107,7 @@ class OnlineSession {
   private deadline: number | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private restoreSlots: (() => void) | null = null;
+  private stopLang: (() => void) | null = null;
 
   constructor(private readonly host: OnlineHost) {}
 
@@ -94,10 +118,10 @@ class OnlineSession {
   async begin(code: string | null): Promise<void> {
     const body = this.openDialog();
     if (!body) return;
-    body.append(el('p', { class: 'online-note', text: '正在连接联机服务…' }));
+    body.append(el('p', { class: 'online-note', text: t('online.connecting') }));
     if (!(await serverAnswers(endpoint()))) {
       clear(body);
-      body.append(el('p', { id: 'online-unavailable', class: 'online-note', text: unavailableText }));
+      body.append(el('p', { id: 'online-unavailable', class: 'online-note', text: unavailableText() }));
       this.ended = true;
       return;
     }
@@ -134,7 +158,7 @@ class OnlineSession {
     });
     if (!dlg) return null;
     this.dialog = dlg;
-    dlg.panel.append(el('h3', { class: 'online-title', text: '🌐 联机对战' }));
+    dlg.panel.append(el('h3', { class: 'online-title', text: t('online.title') }));
     const body = el('div', { class: 'online-body' });
     dlg.panel.append(body);
     return body;
@@ -169,14 +193,19 @@ class OnlineSession {
     const name = el('input', {
       id: 'online-name',
       class: 'online-input',
-      attrs: { maxlength: '12', placeholder: '你的名字', 'aria-label': '你的名字', autocomplete: 'nickname' },
+      attrs: {
+        maxlength: '12',
+        placeholder: t('online.yourName'),
+        'aria-label': t('online.yourName'),
+        autocomplete: 'nickname',
+      },
     });
     const faction = el(
       'select',
-      { id: 'online-faction', class: 'online-input', attrs: { 'aria-label': '势力' } },
+      { id: 'online-faction', class: 'online-input', attrs: { 'aria-label': t('online.faction') } },
       factionTable
         .filter((f) => isFactionUnlocked(f))
-        .map((f) => el('option', { text: f.name, attrs: { value: f.id } })),
+        .map((f) => el('option', { text: factionName(f.id), attrs: { value: f.id } })),
     );
     if (this.ui.selectedFaction) faction.value = this.ui.selectedFaction;
     const choose = <T extends string | number>(
@@ -195,24 +224,24 @@ class OnlineSession {
     };
     const size = choose(
       'online-size',
-      '地图大小',
+      t('online.mapSize'),
       [8, 10, 12].map((v) => ({ label: `${v}×${v}`, value: v })),
       8,
     );
     const ai = choose(
       'online-ai',
-      '电脑势力',
+      t('online.computers'),
       [0, 1, 2, 3].map((v) => ({ label: String(v), value: v })),
       1,
     );
-    const limit = choose('online-limit', '每回合时限', timeLimits, 0);
+    const limit = choose('online-limit', t('online.timeLimit'), timeLimits, 0);
     const codeInput = el('input', {
       id: 'online-code',
       class: 'online-input',
       attrs: {
         maxlength: '10',
-        placeholder: '房间代码',
-        'aria-label': '房间代码',
+        placeholder: t('online.roomCode'),
+        'aria-label': t('online.roomCode'),
         autocapitalize: 'characters',
       },
     });
@@ -221,17 +250,17 @@ class OnlineSession {
     const who = (): { name: string; factionId: string } | null => {
       const n = name.value.trim();
       if (n === '') {
-        this.ui.showToast('名字不能为空');
+        this.ui.showToast(t('online.nameEmpty'));
         return null;
       }
       if ([...n].length > 12) {
-        this.ui.showToast('名字最多12个字');
+        this.ui.showToast(t('online.nameTooLong'));
         return null;
       }
       return { name: n, factionId: faction.value };
     };
     const value = (label: HTMLElement) => Number((label.querySelector('select') as HTMLSelectElement).value);
-    const create = this.ui.makeBtn('创建房间', 'var(--btn-build)', () => {
+    const create = this.ui.makeBtn(t('online.create'), 'var(--btn-build)', () => {
       const w = who();
       if (!w) return;
       const options = {
@@ -240,11 +269,13 @@ class OnlineSession {
         aiCount: value(ai),
         timeLimit: value(limit),
         difficulty: roomDifficulty(this.ui.difficulty),
+        // the room writes its log lines in its maker's language
+        lang: lang(),
       };
       void this.run(create, () => this.connect().create(options));
     });
     create.id = 'online-create';
-    const difficulty = this.ui.makeBtn('⚙ 难度设置', 'var(--btn-neutral)', () =>
+    const difficulty = this.ui.makeBtn(t('online.difficulty'), 'var(--btn-neutral)', () =>
       this.ui.showDifficultyPanel(difficulty),
     );
     difficulty.id = 'online-difficulty';
@@ -255,26 +286,26 @@ class OnlineSession {
     showSettings();
     // the panels give the focus back to their button as they close
     body.addEventListener('focusin', showSettings);
-    const join = this.ui.makeBtn('加入房间', 'var(--btn-diplo)', () => {
+    const join = this.ui.makeBtn(t('online.join'), 'var(--btn-diplo)', () => {
       const w = who();
       if (!w) return;
       const c = codeInput.value.trim().toUpperCase();
       if (c.length !== 10) {
-        this.ui.showToast('请输入10位房间代码');
+        this.ui.showToast(t('online.codeLength'));
         return;
       }
       void this.run(join, () => this.connect().join(c, w.name, w.factionId));
     });
     join.id = 'online-join';
-    const back = this.ui.makeBtn('返回', 'var(--btn-cancel)', () => this.dialog?.close());
+    const back = this.ui.makeBtn(t('online.back'), 'var(--btn-cancel)', () => this.dialog?.close());
 
     body.append(
       el('div', { class: 'online-section' }, [
-        el('label', { class: 'online-field' }, [el('span', { text: '你的名字' }), name]),
-        el('label', { class: 'online-field' }, [el('span', { text: '势力' }), faction]),
+        el('label', { class: 'online-field' }, [el('span', { text: t('online.yourName') }), name]),
+        el('label', { class: 'online-field' }, [el('span', { text: t('online.faction') }), faction]),
       ]),
       el('div', { class: 'online-section' }, [
-        el('h4', { text: '创建房间' }),
+        el('h4', { text: t('online.createHeading') }),
         size,
         ai,
         limit,
@@ -282,8 +313,8 @@ class OnlineSession {
         el('div', { class: 'online-actions' }, [create, difficulty]),
       ]),
       el('div', { class: 'online-section' }, [
-        el('h4', { text: '加入房间' }),
-        el('label', { class: 'online-field' }, [el('span', { text: '房间代码' }), codeInput]),
+        el('h4', { text: t('online.joinHeading') }),
+        el('label', { class: 'online-field' }, [el('span', { text: t('online.roomCode') }), codeInput]),
         join,
       ]),
       el('div', { class: 'dialog-buttons centered' }, [back]),
@@ -298,7 +329,8 @@ class OnlineSession {
     try {
       await request();
     } catch (e) {
-      this.ui.showToast(e instanceof Error && e.message ? e.message : unavailableText);
+      // the server's refusal in its own words; anything else is the service out of reach
+      this.ui.showToast(e instanceof RoomRefusal ? e.message : unavailableText());
     } finally {
       button.disabled = false;
     }
@@ -333,11 +365,11 @@ class OnlineSession {
           el('span', { class: 'online-seat-name', text: s.name }),
           el('span', {
             class: 'online-seat-note',
-            text: `${f?.name ?? ''}${s.seat === 0 ? ' · 房主' : ''}${s.connected ? '' : ' · 已断线'}`,
+            text: `${f ? factionName(f.id) : ''}${s.seat === 0 ? ` · ${t('online.host')}` : ''}${s.connected ? '' : ` · ${t('online.away')}`}`,
           }),
         ]);
         if (v.you === 0 && s.seat !== 0) {
-          const remove = this.ui.makeBtn('移除', 'var(--btn-attack)', () =>
+          const remove = this.ui.makeBtn(t('online.remove'), 'var(--btn-attack)', () =>
             this.conn?.send('lobby', { t: 'remove', seat: s.seat }),
           );
           remove.classList.add('online-remove');
@@ -357,40 +389,40 @@ class OnlineSession {
     const linkField = el('input', {
       id: 'online-link',
       class: 'online-input',
-      attrs: { readonly: '', 'aria-label': '邀请链接' },
+      attrs: { readonly: '', 'aria-label': t('online.inviteLink') },
     });
     linkField.value = url;
-    const copy = this.ui.makeBtn('📋 复制邀请链接', 'var(--btn-manage)', () => {
+    const copy = this.ui.makeBtn(t('online.copyLink'), 'var(--btn-manage)', () => {
       linkField.select();
       void navigator.clipboard?.writeText(url).then(
-        () => this.ui.showToast('邀请链接已复制'),
-        () => this.ui.showToast('请手动复制链接'),
+        () => this.ui.showToast(t('online.linkCopied')),
+        () => this.ui.showToast(t('online.copyByHand')),
       );
     });
-    const limit = timeLimits.find((t) => t.value === v.timeLimit)?.label ?? '无';
+    const limit = timeLimits.find((l) => l.value === v.timeLimit)?.label ?? t('online.limitNone');
     body.append(
       el('p', { class: 'online-code' }, [
-        '房间代码 ',
+        `${t('online.roomCode')} `,
         el('strong', { id: 'online-room-code', text: v.code }),
       ]),
       el('div', { class: 'online-link-row' }, [linkField, copy]),
       el('p', {
         class: 'online-note',
-        text: `${v.mapSize}×${v.mapSize} · 电脑势力 ${v.aiCount} · 每回合时限 ${limit}`,
+        text: t('online.roomLine', { size: v.mapSize, computers: v.aiCount, limit }),
       }),
       el('p', { id: 'online-settings', class: 'online-note', text: difficultySummary(v.difficulty) }),
       seats,
     );
     const buttons: HTMLElement[] = [];
     if (v.you === 0) {
-      const start = this.ui.makeBtn('开始对战', 'var(--btn-attack)', () =>
+      const start = this.ui.makeBtn(t('online.start'), 'var(--btn-attack)', () =>
         this.conn?.send('lobby', { t: 'start' }),
       );
       start.id = 'online-start';
       start.disabled = v.seats.length < 2;
       buttons.push(start);
-    } else body.append(el('p', { class: 'online-note', text: '等待房主开始…' }));
-    buttons.push(this.ui.makeBtn('离开房间', 'var(--btn-cancel)', () => this.leave()));
+    } else body.append(el('p', { class: 'online-note', text: t('online.waitHost') }));
+    buttons.push(this.ui.makeBtn(t('online.leave'), 'var(--btn-cancel)', () => this.leave()));
     body.append(el('div', { class: 'dialog-buttons centered' }, buttons));
   }
 
@@ -407,7 +439,7 @@ class OnlineSession {
       if (!program || this.ended) return;
       this.takeOver(program);
       // a reload (or a second tab) comes back into a game under way
-      program.navigation.startPrepared(game, game.logs.length > 1 ? '已回到联机对战' : '联机对战开始！');
+      program.navigation.startPrepared(game, t(game.logs.length > 1 ? 'online.backIn' : 'online.begins'));
       this.showBar();
     } else if (this.program) {
       const c = this.program.controller;
@@ -480,7 +512,7 @@ class OnlineSession {
     if (!open && again) return;
     const dlg = openOverlay({ id: treatiesId, level: 240, backdropCloses: true, panelClass: 'online-panel' });
     if (!dlg) return;
-    dlg.panel.append(el('h3', { class: 'online-title', text: '🤝 外交' }));
+    dlg.panel.append(el('h3', { class: 'online-title', text: t('online.diplomacy') }));
     const act = (a: 'war' | 'peace' | 'alliance' | 'break', id: number) =>
       this.conn?.send('cmd', { t: 'treaty', act: a, target: this.serverId(id) });
     const list = el('ul', { class: 'online-seats' });
@@ -495,19 +527,23 @@ class OnlineSession {
             : 'neutral';
       const person = this.view?.seats.some((s) => s.player === this.serverId(p.id)) === true;
       const buttons: HTMLElement[] = [];
-      const button = (label: string, colour: string, a: 'war' | 'peace' | 'alliance' | 'break') =>
-        buttons.push(this.ui.makeBtn(label, colour, () => act(a, p.id)));
-      if (status === 'war') button(person ? '提议停战' : '和谈', 'var(--btn-expand)', 'peace');
-      else if (status === 'allied') button('撕毁盟约', 'var(--btn-attack)', 'break');
+      const button = (label: MessageKey, colour: string, a: 'war' | 'peace' | 'alliance' | 'break') =>
+        buttons.push(this.ui.makeBtn(t(label), colour, () => act(a, p.id)));
+      if (status === 'war')
+        button(person ? 'online.proposePeace' : 'online.makePeace', 'var(--btn-expand)', 'peace');
+      else if (status === 'allied') button('online.breakAlliance', 'var(--btn-attack)', 'break');
       else if (status === 'neutral') {
-        if (sharesBorder(game.map, 0, p.id)) button('宣战', 'var(--btn-attack)', 'war');
-        button(person ? '提议结盟' : '结盟', 'var(--btn-manage)', 'alliance');
+        if (sharesBorder(game.map, 0, p.id)) button('online.declareWar', 'var(--btn-attack)', 'war');
+        button(person ? 'online.proposeAlliance' : 'online.ally', 'var(--btn-manage)', 'alliance');
       }
       list.append(
         el('li', { class: 'online-seat' }, [
           el('span', { class: 'online-dot', style: { background: p.colorHex } }),
-          el('span', { class: 'online-seat-name', text: p.name }),
-          el('span', { class: 'online-seat-note', text: `${treatyNames[status]}${person ? ' · 玩家' : ''}` }),
+          el('span', { class: 'online-seat-name', text: playerName(p) }),
+          el('span', {
+            class: 'online-seat-note',
+            text: `${t(treatyNames[status])}${person ? ` · ${t('online.person')}` : ''}`,
+          }),
           ...buttons,
         ]),
       );
@@ -515,7 +551,7 @@ class OnlineSession {
     dlg.panel.append(
       list,
       el('div', { class: 'dialog-buttons centered' }, [
-        this.ui.makeBtn('关闭', 'var(--btn-cancel)', () => dlg.close()),
+        this.ui.makeBtn(t('online.close'), 'var(--btn-cancel)', () => dlg.close()),
       ]),
     );
   }
@@ -538,11 +574,11 @@ class OnlineSession {
     dlg.panel.append(
       el('h3', {
         class: 'online-title',
-        text: `${offer.name} 提议${offer.kind === 'peace' ? '停战' : '结盟'}`,
+        text: t(offer.kind === 'peace' ? 'online.offerPeace' : 'online.offerAlliance', { name: offer.name }),
       }),
       el('div', { class: 'dialog-buttons centered' }, [
-        this.ui.makeBtn('接受', 'var(--btn-expand)', () => answer(true)),
-        this.ui.makeBtn('拒绝', 'var(--btn-attack)', () => answer(false)),
+        this.ui.makeBtn(t('online.accept'), 'var(--btn-expand)', () => answer(true)),
+        this.ui.makeBtn(t('online.decline'), 'var(--btn-attack)', () => answer(false)),
       ]),
     );
   }
@@ -563,7 +599,7 @@ class OnlineSession {
           id: 'online-status',
           class: 'online-status',
           attrs: { role: 'status' },
-          text: reconnectingText,
+          text: reconnectingText(),
         });
         document.body.append(this.banner);
       }
@@ -578,6 +614,8 @@ class OnlineSession {
     this.bar = el('div', { id: 'online-bar', class: 'online-bar', attrs: { 'aria-live': 'polite' } });
     document.body.append(this.bar);
     this.ticker = setInterval(() => this.updateTimer(), 1000);
+    // the bar speaks the language chosen in the game's menu at once
+    this.stopLang ??= onLangChange(() => this.updateBar());
   }
 
   private updateBar(): void {
@@ -592,7 +630,11 @@ class OnlineSession {
       el('span', {
         id: 'online-turn',
         class: 'online-turn',
-        text: acting ? (acting.id === 0 ? '▶ 你的回合' : `▶ ${acting.name} 的回合`) : '',
+        text: acting
+          ? acting.id === 0
+            ? t('online.yourTurn')
+            : t('online.theirTurn', { name: playerName(acting) })
+          : '',
       }),
       el('span', { id: 'online-timer', class: 'online-timer' }),
       ...v.seats.map((s) =>
@@ -604,7 +646,7 @@ class OnlineSession {
               class: 'online-dot',
               style: { background: findFaction(s.factionId)?.hex ?? '#888888' },
             }),
-            `${s.name}${s.connected ? '' : ' 已断线'}${s.standIn ? ' 🤖' : ''}`,
+            `${s.name}${s.connected ? '' : ` ${t('online.away')}`}${s.standIn ? ' 🤖' : ''}`,
           ],
         ),
       ),
@@ -614,7 +656,7 @@ class OnlineSession {
         // a stand-in only for a player who is away; taken back by the host or by the player's return
         if (s.seat === 0 || (s.connected && !s.standIn)) continue;
         const b = this.ui.makeBtn(
-          s.standIn ? `收回 ${s.name}` : `🤖 托管 ${s.name}`,
+          t(s.standIn ? 'online.takeBack' : 'online.standIn', { name: s.name }),
           'var(--btn-neutral)',
           () => this.conn?.send('lobby', { t: 'standIn', seat: s.seat, on: !s.standIn }),
         );
@@ -626,12 +668,12 @@ class OnlineSession {
   }
 
   private updateTimer(): void {
-    const t = document.getElementById('online-timer');
-    if (!t) return;
-    t.textContent =
+    const timer = document.getElementById('online-timer');
+    if (!timer) return;
+    timer.textContent =
       this.deadline === null
         ? ''
-        : `⏱ ${Math.max(0, Math.ceil((this.deadline - performance.now()) / 1000))}秒`;
+        : t('online.timer', { seconds: Math.max(0, Math.ceil((this.deadline - performance.now()) / 1000)) });
   }
 
   /** Leaves the room on this device: the seat stays on the server for this browser to take up again. */
@@ -646,6 +688,7 @@ class OnlineSession {
     document.getElementById(treatiesId)?.remove();
     document.getElementById(offerId)?.remove();
     if (this.ticker) clearInterval(this.ticker);
+    this.stopLang?.();
     this.restoreSlots?.();
     if (location.hash.startsWith('#room='))
       history.replaceState(history.state, '', location.pathname + location.search);

@@ -5,6 +5,7 @@
 import { defaultDifficulty } from '../model/tables';
 import type { DifficultySettings } from '../model/types';
 import { copyDifficulty, settingKeys } from '../ui/frontend/difficultySettings';
+import { t, type MessageKey } from '../i18n';
 
 /** The host's settings as the server takes them: the panels' keys, the weights and the strongest-computer switch. */
 export function roomDifficulty(d: DifficultySettings): Partial<DifficultySettings> {
@@ -18,24 +19,32 @@ export function roomDifficulty(d: DifficultySettings): Partial<DifficultySetting
   return out;
 }
 
-const onOff = (v: unknown) => (v ? '开启' : '关闭');
-const labels: [key: string, label: string, show: (v: unknown) => string][] = [
-  ['aiStrategist', '🧠 最强电脑', () => ''],
-  ['aiVictoryThreshold', 'AI胜利', (v) => `${Math.round(Number(v) * 100)}%`],
-  ['playerStartCells', '己方初始地块', String],
-  ['enemyStartCells', '敌方初始地块', String],
-  ['fixedStartPositions', '初始位置', (v) => (v ? '固定' : '随机')],
-  ['garrisonCapEnabled', '驻军上限', onOff],
-  ['upkeepEnabled', '军费', onOff],
-  ['attackProtectionEnabled', '进攻保护', onOff],
-  ['aiMercenaryThreshold', 'AI雇佣', (v) => (v === 0 ? '禁止' : `${String(v)}金币`)],
-  ['aiResearch', '敌人科技', onOff],
-  ['aiDeclareWarOnPlayer', '敌人宣战', onOff],
-  ['aiBuild', '敌人建造', onOff],
-  ['aiAllyWithAI', '敌人结盟', onOff],
-  ['randomEventsEnabled', '随机事件', onOff],
-  ['enemyStrength', '敌方强度', (v) => `×${String(v)}`],
-  ['playerStrength', '己方强度', (v) => `×${String(v)}`],
+const onOff = (v: unknown) => t(v ? 'online.on' : 'online.off');
+const labels: [key: string, label: MessageKey, show: (v: unknown) => string][] = [
+  ['aiStrategist', 'online.setting.aiStrategist', () => ''],
+  ['aiVictoryThreshold', 'online.setting.aiVictoryThreshold', (v) => `${Math.round(Number(v) * 100)}%`],
+  ['playerStartCells', 'online.setting.playerStartCells', String],
+  ['enemyStartCells', 'online.setting.enemyStartCells', String],
+  [
+    'fixedStartPositions',
+    'online.setting.fixedStartPositions',
+    (v) => t(v ? 'online.fixed' : 'online.random'),
+  ],
+  ['garrisonCapEnabled', 'online.setting.garrisonCapEnabled', onOff],
+  ['upkeepEnabled', 'online.setting.upkeepEnabled', onOff],
+  ['attackProtectionEnabled', 'online.setting.attackProtectionEnabled', onOff],
+  [
+    'aiMercenaryThreshold',
+    'online.setting.aiMercenaryThreshold',
+    (v) => (v === 0 ? t('online.forbidden') : t('online.gold', { gold: String(v) })),
+  ],
+  ['aiResearch', 'online.setting.aiResearch', onOff],
+  ['aiDeclareWarOnPlayer', 'online.setting.aiDeclareWarOnPlayer', onOff],
+  ['aiBuild', 'online.setting.aiBuild', onOff],
+  ['aiAllyWithAI', 'online.setting.aiAllyWithAI', onOff],
+  ['randomEventsEnabled', 'online.setting.randomEventsEnabled', onOff],
+  ['enemyStrength', 'online.setting.enemyStrength', (v) => `×${String(v)}`],
+  ['playerStrength', 'online.setting.playerStrength', (v) => `×${String(v)}`],
 ];
 
 /** "难度：默认", or the settings that differ from the standard: "难度：己方初始地块 5、随机事件 关闭". */
@@ -46,10 +55,11 @@ export function difficultySummary(d: Record<string, unknown> | null | undefined)
     const v = d?.[key];
     if (v === undefined) continue;
     if (key === 'aiStrategist' ? v !== true : v === standard[key]) continue;
-    changed.push(`${label} ${show(v)}`.trim());
+    changed.push(`${t(label)} ${show(v)}`.trim());
   }
   const off = Array.isArray(d?.disabledEvents) ? d.disabledEvents.length : 0;
-  if (off > 0 && d?.randomEventsEnabled !== false) changed.push(`${off}种事件关闭`);
-  if (d?.terrainWeights) changed.push('手动地形');
-  return `难度：${changed.length ? changed.join('、') : '默认'}`;
+  if (off > 0 && d?.randomEventsEnabled !== false) changed.push(t('online.eventsOff', { count: off }));
+  if (d?.terrainWeights) changed.push(t('online.manualTerrain'));
+  const settings = changed.length ? changed.join(t('online.listSeparator')) : t('online.difficultyDefault');
+  return t('online.difficultyIs', { settings });
 }
