@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { RedisDriver } from '@colyseus/redis-driver';
 import { afterAll, expect, it } from 'vitest';
 import { isAdjacentToPlayer } from '../src/model/grid';
-import { ConnectedSeat, until } from '../server/testkit';
+import { asRestored, ConnectedSeat, until } from '../server/testkit';
 import { redisForTests } from '../server/redisServer';
 import { startCluster, type Cluster } from './cluster';
 
@@ -66,7 +66,8 @@ it.skipIf(!redis.available).each([
     await play(seats, true);
     await play(seats);
     await until(() => host.view!.game === guest.view!.game);
-    const before = guest.view!.game!;
+    // what the room holds once another process brings it back from the store
+    const before = asRestored(guest.view!.game!);
 
     const killedAt = Date.now();
     await cluster.kill(cluster.nodes.findIndex((n) => n.processId === held));

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { isAdjacentToPlayer } from '../src/model/grid';
-import { ConnectedSeat, until } from './testkit';
+import { asRestored, ConnectedSeat, until } from './testkit';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrum-rooms-'));
 const running: ChildProcess[] = [];
@@ -63,7 +63,8 @@ it('a server killed mid-game comes back with every room; its clients reconnect b
   await until(() => guest.myTurn);
   await expandAndWait(guest);
   await until(() => host.view?.game === guest.view?.game);
-  const before = guest.view!.game!;
+  // what the room holds once it is brought back from the store
+  const before = asRestored(guest.view!.game!);
 
   first.proc.kill('SIGKILL');
   await until(() => host.status === 'reconnecting' && guest.status === 'reconnecting');

@@ -10,6 +10,7 @@ import { memorySeats } from '../src/online/seatTokens';
 import { noticeText, roomRefusal, serverText } from '../src/online/serverText';
 import { lang as langInUse, type Lang } from '../src/i18n';
 import { startGameServer, type GameServer } from './server';
+import { readStoredGame } from '../src/storage/storedGame';
 
 export interface TestServer {
   url: string;
@@ -151,6 +152,16 @@ export class Player {
 export const standardRoom = { mapSize: 8, aiCount: 2, timeLimit: 0 } as const;
 
 /** Waits until `test` holds, looking every 10 ms; a loaded machine may take a while to start a process and let clients back in. */
+/**
+ * A game's text as a room brought back from the store holds it: through the save loader, which
+ * mends what loading always mends (a neutral cell emptied by a wiped-out defence gets its 1 troop).
+ */
+export function asRestored(gameText: string): string {
+  const read = readStoredGame(gameText);
+  if (read.kind !== 'game') throw new Error(`a stored room that does not load: ${read.kind}`);
+  return JSON.stringify(read.game);
+}
+
 export async function until(test: () => boolean, ms = 30000): Promise<void> {
   const end = Date.now() + ms;
   while (!test()) {
