@@ -76,12 +76,17 @@ export async function visibleChinese(page: Page): Promise<string[]> {
 
 /**
  * Visible elements whose text does not fit their box: wider or taller content than the box shows,
- * where the box clips it (a scrolling panel or list is not a fault, its lines are).
+ * where the box clips it (a scrolling panel or list is not a fault, its lines are). `within` keeps
+ * to the elements matched by a selector and what they hold.
  */
-export async function cutOffText(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export async function cutOffText(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((within) => {
     const found: string[] = [];
-    for (const e of document.body.querySelectorAll<HTMLElement>('*')) {
+    const elements = [...document.querySelectorAll<HTMLElement>(within)].flatMap((root) => [
+      ...(root === document.body ? [] : [root]),
+      ...root.querySelectorAll<HTMLElement>('*'),
+    ]);
+    for (const e of elements) {
       if (!e.childNodes.length || e instanceof HTMLCanvasElement) continue;
       const ownText = [...e.childNodes].some(
         (c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim() !== '',
@@ -103,5 +108,5 @@ export async function cutOffText(page: Page): Promise<string[]> {
         );
     }
     return found;
-  });
+  }, within);
 }
