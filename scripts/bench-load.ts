@@ -141,7 +141,7 @@ async function audit(
       '--only-categories=performance',
       ...(preset === 'desktop' ? ['--preset=desktop'] : []),
       `--chrome-path=${chromiumPath()}`,
-      `--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run --lang=${browserLang}`,
+      `--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run --lang=${browserLang} --accept-lang=${browserLang}`,
       '--output=json',
       `--output-path=${out}`,
     ],

@@ -5,7 +5,7 @@
  * (the game code fetched while the title shows). Sizes are the gzipped bytes over the wire.
  * Figures only, never pass/fail.
  *
- *   npx tsx scripts/bench-title.ts
+ *   npx tsx scripts/bench-title.ts [--lang en]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +21,9 @@ interface Fetched {
 }
 
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
+/** The language the page is opened in (the player's stored choice); Chinese by default. */
+const langArg = process.argv.indexOf('--lang');
+const pageLang = langArg > 0 && process.argv[langArg + 1] === 'en' ? 'en' : 'zh';
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'kestrum-title-'));
@@ -29,7 +32,8 @@ async function main(): Promise<void> {
   const { server, url } = await serveGzip(dist);
   const browser = await launch();
   try {
-    const context = await browser.newContext(phone);
+    const context = await browser.newContext({ ...phone, locale: pageLang === 'en' ? 'en-US' : 'zh-CN' });
+    await context.addInitScript((l) => localStorage.setItem('kestrum_lang', l), pageLang);
     // the moment the title screen enters the page, on the page's own clock
     await context.addInitScript(() => {
       const w = window as unknown as { __titleAt?: number };
@@ -62,7 +66,7 @@ async function main(): Promise<void> {
     const title = fetched.filter(before);
     const later = fetched.filter((f) => !before(f));
     console.log(
-      `\ntitle: scripts and styles, gzipped, phone viewport (title in the page at ${titleAt.toFixed(0)} ms)`,
+      `\ntitle: scripts and styles, gzipped, phone viewport, ${pageLang} (title in the page at ${titleAt.toFixed(0)} ms)`,
     );
     for (const f of [...title, ...later])
       console.log(`  ${before(f) ? 'title' : 'after'}  ${f.name.padEnd(34)} ${kb(f.bytes).padStart(6)} KB`);

@@ -158,8 +158,8 @@ describe('encodeWav', () => {
 describe('background music', () => {
   it('ships exactly the files and credit the music settings use', () => {
     expect(tracks.map((t) => t.file)).toEqual([...trackFiles]);
-    expect(shownCredit).toBe(musicCredit);
-    for (const t of tracks) expect(shownCredit).toContain(t.title);
+    expect(shownCredit()).toBe(musicCredit);
+    for (const t of tracks) expect(shownCredit()).toContain(t.title);
   });
 
   describe.each(tracks.map((t) => [t.title, t.file] as const))('%s', (title, file) => {

@@ -3,6 +3,8 @@
  * interface's callback slots by calling a rule, toasts its message, flashes the cells it touched and
  * refreshes; supplies the turn cycle's display; draws the game on every display frame.
  */
+import { t } from '../i18n';
+import { playerName } from '../model/names';
 import { actingSeat, viewingSeat } from '../model/seats';
 import { answerProposal } from '../diplomacy/proposals';
 import { cellAt } from '../model/grid';
@@ -83,7 +85,7 @@ export interface RemotePlay {
 }
 
 /** The answer to saving while the server keeps the game. */
-export const onlineSaveMessage = '联机对战由服务器保存';
+export const onlineSaveMessage = (): string => t('control.save.online');
 
 export class GameController {
   readonly cycle: TurnCycleContext;
@@ -451,14 +453,14 @@ export class GameController {
     ui.onPopupAcknowledged = () => this.refresh();
     ui.onSaveToSlot = (slot) => {
       if (!this.game) return;
-      if (this.remote) return ui.showToast(onlineSaveMessage);
+      if (this.remote) return ui.showToast(onlineSaveMessage());
       const r = saveGame(this.game, slot as SaveSlot);
       if (r.saved) void askToKeepStorage();
-      ui.showToast(r.saved ? `存档${slot}已保存` : saveFailureMessage(r));
+      ui.showToast(r.saved ? t('control.save.saved', { slot }) : saveFailureMessage(r));
     };
     ui.onDeleteSlot = (slot) => {
       deleteSave(slot as SaveSlot);
-      ui.showToast(slot === 'auto' ? '自动存档已删除' : `存档${slot}已删除`);
+      ui.showToast(slot === 'auto' ? t('control.save.autoDeleted') : t('control.save.deleted', { slot }));
     };
   }
 
@@ -481,7 +483,8 @@ export class GameController {
       }
       const garrison = cellAt(g.map, src.x, src.y)?.garrison ?? 0;
       const amount = g.redeployAmount > 0 ? Math.min(g.redeployAmount, garrison) : garrison;
-      if (amount >= garrison) this.ui.showAbandonConfirm('调遣', () => this.performRedeploy(x, y));
+      if (amount >= garrison)
+        this.ui.showAbandonConfirm(t('control.redeployVerb'), () => this.performRedeploy(x, y));
       else this.performRedeploy(x, y);
       return;
     }
@@ -541,7 +544,8 @@ export class GameController {
     const me = viewingSeat(g);
     const owner = cellAt(g.map, x, y)?.owner;
     if (owner === null || owner === undefined || owner === me) return;
-    const name = g.players[owner]?.name ?? '';
+    const target = g.players[owner];
+    const name = target ? playerName(target) : '';
     // Treaties change nothing in the battle itself, so the odds shown before a war are the battle's.
     const forecast = attackOdds(g, x, y);
     if (isAllied(g, me, owner)) {
@@ -592,7 +596,9 @@ export class GameController {
     const r = attackCell(g, x, y);
     // A lost battle says how likely the win was, so that an unlikely loss reads as one.
     const lost = !r.success && odds.ok && this.ui.showOdds;
-    this.ui.showToast(lost ? `${r.message} (胜率${winPercent(odds.wins)}%)` : r.message);
+    this.ui.showToast(
+      lost ? t('control.lostWithOdds', { message: r.message, pct: winPercent(odds.wins) }) : r.message,
+    );
     this.mapView.addFlash(x, y, r.success ? '#e74c3c' : '#ff9800');
     g.selectedCell = null;
     this.refresh();

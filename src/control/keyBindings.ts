@@ -2,6 +2,7 @@
  * The keys of the map and the command bar: one table that the keyboard handler follows and the rules
  * screen lists. A binding either acts on the map under the cursor or presses a command button.
  */
+import { hasText, t, type MessageKey } from '../i18n';
 
 export type MapAction =
   'up' | 'down' | 'left' | 'right' | 'rowStart' | 'rowEnd' | 'click' | 'zoomIn' | 'zoomOut' | 'recenter';
@@ -23,39 +24,61 @@ export interface KeyBinding {
   buttonId?: string;
 }
 
-export const keyBindings: readonly KeyBinding[] = [
-  { keys: ['ArrowUp'], shown: '↑', does: '光标上移一格', map: 'up' },
-  { keys: ['ArrowDown'], shown: '↓', does: '光标下移一格', map: 'down' },
-  { keys: ['ArrowLeft'], shown: '←', does: '光标左移一格', map: 'left' },
-  { keys: ['ArrowRight'], shown: '→', does: '光标右移一格', map: 'right' },
-  { keys: ['Home'], shown: 'Home', does: '跳到本行第一格', map: 'rowStart' },
-  { keys: ['End'], shown: 'End', does: '跳到本行最后一格', map: 'rowEnd' },
-  {
-    keys: ['Enter', ' '],
-    shown: 'Enter / 空格',
-    does: '点击光标所在的格子（选择、调遣目标等）',
-    map: 'click',
-  },
-  { keys: ['e'], shown: 'E', aria: 'E', does: '🟢 扩张', buttons: ['🟢 扩张'] },
-  { keys: ['a'], shown: 'A', aria: 'A', does: '⚔️ 进攻', buttons: ['⚔️ 进攻'] },
-  { keys: ['b'], shown: 'B', aria: 'B', does: '🏗 建造', buttons: ['🏗 建造'] },
-  { keys: ['m'], shown: 'M', aria: 'M', does: '管理', buttons: ['管理'] },
-  { keys: ['v'], shown: 'V', aria: 'V', does: '视图', buttons: ['视图'] },
+type Row = Omit<KeyBinding, 'shown' | 'does' | 'buttons'> & {
+  /** The keys' own names when they need words (else `shown` stays as written). */
+  shown: string | MessageKey;
+  does: MessageKey;
+  /** The keys of the command buttons' own labels, as the action bar writes them. */
+  buttons?: readonly MessageKey[];
+};
+
+/** A binding whose words are produced when read, in the language in use then. */
+function binding(row: Row): KeyBinding {
+  const { shown, does, buttons, ...rest } = row;
+  const out: KeyBinding = {
+    ...rest,
+    get shown() {
+      return hasText(shown) ? t(shown) : shown;
+    },
+    get does() {
+      return t(does);
+    },
+  };
+  if (buttons)
+    Object.defineProperty(out, 'buttons', { get: () => buttons.map((k) => t(k)), enumerable: true });
+  return out;
+}
+
+const rows: readonly Row[] = [
+  { keys: ['ArrowUp'], shown: '↑', does: 'control.keys.up', map: 'up' },
+  { keys: ['ArrowDown'], shown: '↓', does: 'control.keys.down', map: 'down' },
+  { keys: ['ArrowLeft'], shown: '←', does: 'control.keys.left', map: 'left' },
+  { keys: ['ArrowRight'], shown: '→', does: 'control.keys.right', map: 'right' },
+  { keys: ['Home'], shown: 'Home', does: 'control.keys.rowStart', map: 'rowStart' },
+  { keys: ['End'], shown: 'End', does: 'control.keys.rowEnd', map: 'rowEnd' },
+  { keys: ['Enter', ' '], shown: 'control.keys.enterShown', does: 'control.keys.click', map: 'click' },
+  { keys: ['e'], shown: 'E', aria: 'E', does: 'control.keys.expand', buttons: ['ingame.bar.expand'] },
+  { keys: ['a'], shown: 'A', aria: 'A', does: 'control.keys.attack', buttons: ['ingame.bar.attack'] },
+  { keys: ['b'], shown: 'B', aria: 'B', does: 'control.keys.build', buttons: ['ingame.bar.build'] },
+  { keys: ['m'], shown: 'M', aria: 'M', does: 'control.keys.manage', buttons: ['ingame.bar.manage'] },
+  { keys: ['v'], shown: 'V', aria: 'V', does: 'control.keys.view', buttons: ['ingame.bar.view'] },
   {
     keys: ['c', 'Escape'],
     shown: 'C / Esc',
     aria: 'C Escape',
-    does: '取消选择或调遣，关闭菜单',
-    buttons: ['取消调遣', '取消'],
+    does: 'control.keys.cancel',
+    buttons: ['ingame.bar.cancelRedeploy', 'ingame.menu.cancel'],
   },
-  { keys: ['t'], shown: 'T', aria: 'T', does: '🔬 科技', buttonId: 'tech-btn' },
-  { keys: ['d'], shown: 'D', aria: 'D', does: '🤝 外交', buttonId: 'diplo-btn' },
-  { keys: ['n'], shown: 'N', aria: 'N', does: '⏩ 结束回合', buttonId: 'end-turn-btn' },
-  { keys: ['h'], shown: 'H', aria: 'H', does: '💡 提示：电脑军师建议下一步', buttonId: 'hint-btn' },
-  { keys: ['+', '='], shown: '+', does: '以光标为中心放大地图', map: 'zoomIn' },
-  { keys: ['-', '_'], shown: '−', does: '以光标为中心缩小地图', map: 'zoomOut' },
-  { keys: ['0'], shown: '0', does: '地图重新居中', map: 'recenter' },
+  { keys: ['t'], shown: 'T', aria: 'T', does: 'control.keys.tech', buttonId: 'tech-btn' },
+  { keys: ['d'], shown: 'D', aria: 'D', does: 'control.keys.diplomacy', buttonId: 'diplo-btn' },
+  { keys: ['n'], shown: 'N', aria: 'N', does: 'control.keys.endTurn', buttonId: 'end-turn-btn' },
+  { keys: ['h'], shown: 'H', aria: 'H', does: 'control.keys.hint', buttonId: 'hint-btn' },
+  { keys: ['+', '='], shown: '+', does: 'control.keys.zoomIn', map: 'zoomIn' },
+  { keys: ['-', '_'], shown: '−', does: 'control.keys.zoomOut', map: 'zoomOut' },
+  { keys: ['0'], shown: '0', does: 'control.keys.recenter', map: 'recenter' },
 ];
+
+export const keyBindings: readonly KeyBinding[] = rows.map(binding);
 
 /** The binding of a key press, or undefined. Letters count in either case. */
 export function bindingFor(key: string): KeyBinding | undefined {
@@ -66,8 +89,8 @@ export function bindingFor(key: string): KeyBinding | undefined {
 /** The lines of the rules screen's keyboard section. */
 export function keyboardRulesLines(): string[] {
   return [
-    'Tab 在按钮之间移动，地图也可以用 Tab 选中；对话框打开时 Tab 只在对话框内循环，Esc 关闭菜单',
-    ...keyBindings.map((b) => `${b.shown}：${b.does}`),
-    '字母快捷键在地图或操作栏有焦点时生效，在输入框中不会触发',
+    t('control.keys.tabLine'),
+    ...keyBindings.map((b) => t('control.keys.line', { keys: b.shown, does: b.does })),
+    t('control.keys.lettersLine'),
   ];
 }

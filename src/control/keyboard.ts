@@ -3,6 +3,7 @@
  * move the map view's cell cursor, Enter or Space clicks the cell under it, and the letters press the
  * command buttons exactly as a click would (so every refusal is the button's own).
  */
+import { languages, onLangChange, t, textIn } from '../i18n';
 import type { GameState } from '../model/types';
 import { announce } from '../ui/announce';
 import { openLayers } from '../ui/focus';
@@ -19,8 +20,7 @@ export interface KeyboardDeps {
 }
 
 /** What the map is called, with its keys, for a screen reader. */
-export const mapLabel =
-  '地图：方向键移动光标，Enter 或空格选择格子，E 扩张，A 进攻，B 建造，M 管理，V 视图，C 取消，T 科技，D 外交，N 结束回合，加号减号缩放，0 居中';
+export const mapLabel = (): string => t('control.keys.mapLabel');
 
 function isTextField(node: Element | null): boolean {
   if (!node) return false;
@@ -57,6 +57,16 @@ export function bindingButton(root: ParentNode, b: KeyBinding): HTMLButtonElemen
   return null;
 }
 
+/** A tooltip without the key it was given in any language (a button kept over a language change). */
+function withoutShortcut(title: string, keys: string): string {
+  for (const l of languages) {
+    const hint = textIn(l, 'control.keys.shortcut', { keys });
+    const tail = textIn(l, 'control.keys.withShortcut', { title: '', hint });
+    if (title.endsWith(tail)) return title.slice(0, -tail.length);
+  }
+  return title;
+}
+
 /** Writes each command button's key into `aria-keyshortcuts` and its tooltip. */
 export function markShortcuts(root: ParentNode): void {
   for (const b of keyBindings) {
@@ -76,9 +86,10 @@ export function markShortcuts(root: ParentNode): void {
     }
     for (const n of targets) {
       if (n.getAttribute('aria-keyshortcuts') !== b.aria) n.setAttribute('aria-keyshortcuts', b.aria);
-      const hint = `快捷键 ${b.shown}`;
-      if (!n.title.includes(hint))
-        n.title = n.title ? `${n.title}（${hint}）` : `${n.textContent ?? ''}（${hint}）`;
+      const hint = t('control.keys.shortcut', { keys: b.shown });
+      if (n.title.includes(hint)) continue;
+      const base = withoutShortcut(n.title, b.shown) || (n.textContent ?? '');
+      n.title = t('control.keys.withShortcut', { title: base, hint });
     }
   }
 }
@@ -89,8 +100,15 @@ export function installKeyboard(deps: KeyboardDeps): () => void {
   const doc = canvas.ownerDocument;
   canvas.tabIndex = 0;
   canvas.setAttribute('role', 'application');
-  canvas.setAttribute('aria-roledescription', '地图');
-  canvas.setAttribute('aria-label', mapLabel);
+  const nameMap = () => {
+    canvas.setAttribute('aria-roledescription', t('control.keys.mapRole'));
+    canvas.setAttribute('aria-label', mapLabel());
+  };
+  nameMap();
+  const stopNaming = onLangChange(() => {
+    nameMap();
+    markShortcuts(ui.container);
+  });
 
   const tell = () => {
     const g = deps.game();
@@ -185,7 +203,7 @@ export function installKeyboard(deps: KeyboardDeps): () => void {
     const btn = bindingButton(ui.container.ownerDocument, b);
     ev.preventDefault();
     if (btn) btn.click();
-    else if (b.buttons && ev.key !== 'Escape') ui.showToast(`此处不能使用「${b.does}」`);
+    else if (b.buttons && ev.key !== 'Escape') ui.showToast(t('control.keys.notHere', { does: b.does }));
   };
   doc.addEventListener('keydown', onKey);
 
@@ -198,5 +216,6 @@ export function installKeyboard(deps: KeyboardDeps): () => void {
     canvas.removeEventListener('focus', onFocus);
     canvas.removeEventListener('blur', onBlur);
     observer.disconnect();
+    stopNaming();
   };
 }

@@ -2,7 +2,9 @@
  * Starting every kind of game, the campaign's level selection and advance, the tutorial gate,
  * loading a slot and leaving a game.
  */
+import { t, textIn } from '../i18n';
 import { createCampaignGame } from '../model/campaign';
+import { factionName, recordedFactionName } from '../model/names';
 import { createLargeGame } from '../model/large';
 import { createGame } from '../model/setup';
 import { createHotseatGame, type SeatChoice } from '../model/hotseat';
@@ -158,7 +160,7 @@ export class Navigation {
       if (a && loadUnlockedAchievements().has(a.id)) {
         this.c.shownAchievements.add(a.id);
         ui.showAchievementToast(a.name, a.icon);
-        ui.showToast(`教程完成！已解锁"${a.name}"成就`);
+        ui.showToast(t('control.tutorialDone', { name: a.name }));
       }
       this.leaveGame();
     };
@@ -213,14 +215,14 @@ export class Navigation {
     const g = createGame(faction, size, enemies, settings);
     this.ui._is24x24 = false;
     this.hideFrontEnd();
-    this.begin(g, '游戏开始！');
+    this.begin(g, t('control.start.free'));
   }
 
   startHotseat(seats: SeatChoice[], size: number, computers: number, settings: DifficultySettings): void {
     const g = createHotseatGame(seats, size, computers, settings);
     this.ui._is24x24 = false;
     this.hideFrontEnd();
-    this.begin(g, '同屏对战开始！');
+    this.begin(g, t('control.start.hotseat'));
     this.c.resumeSeat();
   }
 
@@ -230,7 +232,7 @@ export class Navigation {
     this.ui._is24x24 = true;
     this.ui.perfMode = 'fast';
     this.hideFrontEnd();
-    this.begin(g, '超大24×24战场！征服这片广袤大陆！');
+    this.begin(g, t('control.start.large'));
   }
 
   startSpectator(
@@ -241,7 +243,8 @@ export class Navigation {
     settings: DifficultySettings,
   ): void {
     if (this.askBeforePlaying(() => this.startSpectator(faction, size, enemies, is24, settings))) return;
-    const name = findFaction(faction)?.name ?? '未知';
+    // the spectated seat is recorded under its faction's name, as games always record it
+    const name = findFaction(faction) ? recordedFactionName(faction) : textIn('zh', 'control.unknownFaction');
     const g = is24
       ? createLargeGame(faction, enemies, settings, name)
       : createGame(faction, size, enemies, settings, name);
@@ -251,7 +254,13 @@ export class Navigation {
     g.spectateMode = true;
     g.autoAdvance = true;
     this.hideFrontEnd();
-    this.begin(g, `旁观模式：${name}等${enemies + 1}个AI势力混战`);
+    this.begin(
+      g,
+      t('control.start.spectate', {
+        name: findFaction(faction) ? factionName(faction) : t('control.unknownFaction'),
+        count: enemies + 1,
+      }),
+    );
     after(400, () => {
       if (this.c.game === g) this.ui.onSpectateEndTurn?.();
     });
@@ -284,12 +293,12 @@ export class Navigation {
     );
     const overlay = el('div', { id: 'campaign-level-select', class: 'campaign-select' }, [
       el('div', { class: 'campaign-box', attrs: { role: 'dialog', 'aria-modal': 'true' } }, [
-        el('h2', { text: '🏰 闯关模式' }),
-        el('div', { class: 'campaign-line', text: '选择关卡（共9关）' }),
-        el('div', { class: 'campaign-note', text: '难度设置无法影响闯关模式' }),
+        el('h2', { text: t('control.campaign.title') }),
+        el('div', { class: 'campaign-line', text: t('control.campaign.choose') }),
+        el('div', { class: 'campaign-note', text: t('control.campaign.noDifficulty') }),
         grid,
         el('div', { class: 'dialog-buttons centered' }, [
-          this.ui.makeBtn('返回', 'var(--btn-cancel)', close),
+          this.ui.makeBtn(t('control.campaign.back'), 'var(--btn-cancel)', close),
         ]),
       ]),
     ]);
@@ -304,7 +313,7 @@ export class Navigation {
     const g = createCampaignGame(faction, level, entry, this.ui.difficulty);
     this.ui._is24x24 = false;
     this.hideFrontEnd();
-    this.begin(g, withToast ? `第${level}关 · ${entry.name} 开始！` : null);
+    this.begin(g, withToast ? t('control.campaign.levelStart', { level, name: entry.name }) : null);
     this.ui.showCampaignBriefing(g);
   }
 
@@ -315,12 +324,12 @@ export class Navigation {
     const level = game.campaignLevel ?? 0;
     if (level >= 9) {
       markCampaignCleared();
-      this.ui.showToast('🎉 恭喜通关闯关模式！');
+      this.ui.showToast(t('control.campaign.cleared'));
       this.c.announceNewAchievements();
       return;
     }
     const next = level + 1;
-    this.ui.showToast(`🎉 第${level}关通关！进入第${next}关`);
+    this.ui.showToast(t('control.campaign.levelCleared', { level, next }));
     this.campaignTimer?.cancel();
     const go = () => {
       this.ui.onReviewOpened = null;
@@ -404,7 +413,7 @@ export class Navigation {
   loadSlot(slot: number | 'auto'): void {
     const r = readSaveSlot(slot as SaveSlot);
     if (r.kind !== 'game') {
-      this.ui.showToast(r.kind === 'damaged' ? `存档${slot}已损坏，无法读取` : '存档为空');
+      this.ui.showToast(r.kind === 'damaged' ? t('control.load.damaged', { slot }) : t('control.load.empty'));
       return;
     }
     if (this.askBeforePlaying(() => this.loadSlot(slot))) return;
@@ -414,7 +423,7 @@ export class Navigation {
     this.hideFrontEnd(this.ui.gameOverEl, this.ui.techPanelEl, this.ui.eventEl);
     document.getElementById('ingame-menu')?.remove();
     document.getElementById('saveload-submenu')?.remove();
-    this.begin(g, `存档${slot}已读取`);
+    this.begin(g, t('control.load.loaded', { slot }));
     // a finished game comes back to its game-over panel, the only way on from it
     if (g.phase === 'game_over') this.ui.showGameOver(g);
     // between several people the device goes to the person whose turn it is

@@ -122,9 +122,9 @@ export async function sampleSaves(): Promise<{ name: string; text: string }[]> {
   const campaign = createCampaignGame('red', level.level, level, d);
   const hotseat = createHotseatGame(
     [
-      { name: '甲', factionId: 'red' },
-      { name: '乙', factionId: 'blue' },
-      { name: '丙', factionId: 'green' },
+      { name: 'Ann', factionId: 'red' },
+      { name: 'Bo', factionId: 'blue' },
+      { name: 'Cy', factionId: 'green' },
     ],
     10,
     2,

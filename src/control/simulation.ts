@@ -3,9 +3,11 @@
  * benchmarks. Seat 0 is a computer faction, as in a spectated game; or the first seats are people of a
  * hot-seat game, each played by its computer personality.
  */
+import { textIn } from '../i18n';
+import { recordedFactionName } from '../model/names';
 import { createLargeGame } from '../model/large';
 import { createHotseatGame } from '../model/hotseat';
-import { createGame, resolveFaction } from '../model/setup';
+import { createGame } from '../model/setup';
 import { defaultDifficulty, factionTable } from '../model/tables';
 import type { AiType, DifficultySettings, GameState } from '../model/types';
 import { randomInt, randomPick, seededRandom, setRandomSource } from '../platform/random';
@@ -52,7 +54,7 @@ const isOver = (g: GameState): boolean => g.phase === 'game_over';
  */
 function makeHotseatGame(s: SimulationSettings, faction: string, people: number): GameState {
   const factions = [faction, ...factionTable.map((f) => f.id).filter((id) => id !== faction)];
-  const seats = factions.slice(0, people).map((id) => ({ name: resolveFaction(id).name, factionId: id }));
+  const seats = factions.slice(0, people).map((id) => ({ name: recordedFactionName(id), factionId: id }));
   const g = createHotseatGame(seats, s.size, s.ai + 1 - people, s.settings ?? defaultDifficulty());
   for (const p of g.players) {
     if (s.personality) p.aiType = s.personality;
@@ -66,7 +68,9 @@ export function makeSpectatorGame(s: SimulationSettings): GameState {
   const faction = s.factionId ?? 'red';
   const people = s.hotseat ?? 0;
   if (people >= 2 && s.size !== 24) return makeHotseatGame(s, faction, people);
-  const name = factionTable.find((f) => f.id === faction)?.name ?? '未知';
+  const name = factionTable.some((f) => f.id === faction)
+    ? recordedFactionName(faction)
+    : textIn('zh', 'control.unknownFaction');
   const settings = s.settings ?? defaultDifficulty();
   const g =
     s.size === 24

@@ -6,6 +6,8 @@
  * reports through its `TurnDisplay`. Each operation captures the current game when it starts and
  * stops quietly as soon as the context holds another game (the player left during a pause).
  */
+import { t } from '../i18n';
+import { playerName } from '../model/names';
 import { runAiTurn } from '../ai/turn';
 import { tickDiplomacy } from '../diplomacy/relations';
 import type { GameState, Player } from '../model/types';
@@ -343,7 +345,7 @@ async function computerTurns(
         display.refresh(game);
         if (!isOver(game)) {
           if (result.event) {
-            log(game, `[事件] ${result.event.name}`);
+            log(game, t('control.log.event', { name: result.event.name }));
             resumePhase(game);
           }
           display.refresh(game);
@@ -351,7 +353,7 @@ async function computerTurns(
           if (!live()) return;
         }
       } catch (error) {
-        log(game, `[系统] AI ${p.name} 行动出错，已跳过`);
+        log(game, t('control.log.aiFailed', { name: playerName(p) }));
         if (!isOver(game)) game.phase = 'ai_turn';
         ctx.onFactionError?.(game, p.id, error);
       }
@@ -384,7 +386,9 @@ export function continuePlaying(ctx: TurnCycleContext): Promise<boolean> {
     recordCampaignProgress(game);
     continueAfterVictory(game);
     ctx.display.refresh(game);
-    ctx.display.toast(game.victoryThreshold >= 2 ? '沙盒模式：自由征服！' : '目标提升：占领100%！');
+    ctx.display.toast(
+      game.victoryThreshold >= 2 ? t('control.victory.sandbox') : t('control.victory.fullGoal'),
+    );
     // offered as the seat's turn began: the turn simply goes on
     if (offeredAtTurnStart.has(game)) {
       offeredAtTurnStart.delete(game);

@@ -422,7 +422,7 @@ describe('play', () => {
     click('虚空');
     stroke(Array.from({ length: 10 }, (_, y) => [4, y] as [number, number]));
     click('▶ 开始游玩');
-    expect(document.querySelector('.editor-alert .editor-message')!.textContent).toBe(connectivityAlert);
+    expect(document.querySelector('.editor-alert .editor-message')!.textContent).toBe(connectivityAlert());
     expect(played).toHaveLength(0);
     expect(mem.getItem(editorAutosaveKey)).toBeNull();
     click('知道了');

@@ -1,7 +1,9 @@
 import '../styles/editor.css';
 /** The map editor screen: top bar, brush palette, the painted grid and its tools. */
+import { hasText, t } from '../i18n';
+import { factionName, terrainName } from '../model/names';
 import { refusedSettingMessages, tellIfRefused } from '../ui/refusedWrites';
-import { ownEntry, factionTable, mapSizeOptions, terrainColors, terrainNames } from '../model/tables';
+import { ownEntry, factionTable, mapSizeOptions, terrainColors } from '../model/tables';
 import { Terrain } from '../model/types';
 import { clear, el } from '../platform/dom';
 import {
@@ -31,18 +33,14 @@ export type ViewLayer = 'owner' | 'terrain';
 
 const terrainOrder: readonly Terrain[] = Object.values(Terrain);
 
-const terrainMarks: Record<Terrain, string> = {
-  plain: '平',
-  forest: '林',
-  mountain: '山',
-  swamp: '沼',
-  volcano: '火',
-  icefield: '冰',
-  void: '✦',
-};
+/** The one-character mark of a terrain in the terrain view (void has its star in every language). */
+function terrainMark(terrain: string): string {
+  if (terrain === 'void') return '✦';
+  const key = `editor.mark.${terrain}`;
+  return hasText(key) ? t(key) : '';
+}
 
-export const connectivityAlert =
-  '⚠️ 虚空格切断了地图连通性！\n\n所有非虚空格必须能互相到达。请用平原/其他地形把断开的区域连起来。';
+export const connectivityAlert = (): string => t('editor.connectivity');
 
 const voidBorder = '#7b5ea7';
 
@@ -131,14 +129,20 @@ export class MapEditor {
     const counts = Array.from({ length: editorMaxEnemies }, (_, i) =>
       this.topBtn(String(i + 1), i + 1 === m.enemyCount, () => this.chooseEnemyCount(i + 1), 'count'),
     );
-    const viewLabel = this.viewLayer === 'terrain' ? '🗺 地形视图' : '👤 归属视图';
+    const viewLabel = this.viewLayer === 'terrain' ? t('editor.view.terrain') : t('editor.view.owner');
     return el('div', { class: 'editor-topbar' }, [
-      el('h2', { class: 'editor-title', text: '🛠 地图编辑器' }),
-      el('div', { class: 'editor-group' }, [el('span', { class: 'editor-label', text: '尺寸:' }), ...sizes]),
-      el('div', { class: 'editor-group' }, [el('span', { class: 'editor-label', text: 'AI数:' }), ...counts]),
+      el('h2', { class: 'editor-title', text: t('editor.title') }),
+      el('div', { class: 'editor-group' }, [
+        el('span', { class: 'editor-label', text: t('editor.size') }),
+        ...sizes,
+      ]),
+      el('div', { class: 'editor-group' }, [
+        el('span', { class: 'editor-label', text: t('editor.computers') }),
+        ...counts,
+      ]),
       el('div', { class: 'editor-group end' }, [
         this.topBtn(viewLabel, false, () => this.toggleView(), 'view'),
-        this.topBtn('✕ 退出编辑器', false, () => this.hide(), 'exit'),
+        this.topBtn(t('editor.exit'), false, () => this.hide(), 'exit'),
       ]),
     ]);
   }
@@ -149,7 +153,7 @@ export class MapEditor {
       this.editorMap = createEditorMap(size, this.editorMap.enemyCount);
       this.refresh();
     };
-    if (this.hasAnyEdit()) this.showEditorConfirm('切换地图大小会清空当前编辑，确定继续吗？', replace);
+    if (this.hasAnyEdit()) this.showEditorConfirm(t('editor.askResize'), replace);
     else replace();
   }
 
@@ -192,7 +196,7 @@ export class MapEditor {
 
   private buildPalette(): HTMLElement {
     const terrain = terrainOrder.map((t) =>
-      this.brushEl('terrain', t, terrainColors[t], terrainNames[t], () => {
+      this.brushEl('terrain', t, terrainColors[t], terrainName(t), () => {
         this.brushMode = 'terrain';
         this.brushTerrain = t;
       }),
@@ -201,17 +205,23 @@ export class MapEditor {
       this.brushMode = 'owner';
       this.brushOwner = owner;
     };
-    const neutral = this.brushEl('owner', 'none', '#c8c8c8', '中立', pickOwner(null));
-    const player = this.brushEl('owner', '0', this.ownerColor(0), '玩家', pickOwner(0));
+    const neutral = this.brushEl('owner', 'none', '#c8c8c8', t('editor.brush.neutral'), pickOwner(null));
+    const player = this.brushEl('owner', '0', this.ownerColor(0), t('editor.brush.player'), pickOwner(0));
     player.id = 'editor-brush-player';
     const computers = Array.from({ length: this.editorMap.enemyCount }, (_, i) =>
-      this.brushEl('owner', String(i + 1), this.ownerColor(i + 1), `AI${i + 1}`, pickOwner(i + 1)),
+      this.brushEl(
+        'owner',
+        String(i + 1),
+        this.ownerColor(i + 1),
+        t('editor.brush.computer', { n: i + 1 }),
+        pickOwner(i + 1),
+      ),
     );
     const select = el(
       'select',
       {
         class: 'editor-faction',
-        attrs: { 'aria-label': '玩家阵营' },
+        attrs: { 'aria-label': t('editor.faction') },
         on: {
           change: (ev) => {
             this.selectedFaction = (ev.target as HTMLSelectElement).value;
@@ -219,15 +229,15 @@ export class MapEditor {
           },
         },
       },
-      factionTable.map((f) => el('option', { text: f.name, attrs: { value: f.id } })),
+      factionTable.map((f) => el('option', { text: factionName(f.id), attrs: { value: f.id } })),
     );
     select.value = this.selectedFaction;
     const palette = el('div', { id: 'map-editor-palette', class: 'editor-palette' }, [
-      el('h4', { text: '地形笔刷' }),
+      el('h4', { text: t('editor.brush.terrainTitle') }),
       el('div', { class: 'editor-brushes' }, terrain),
-      el('h4', { text: '归属笔刷' }),
+      el('h4', { text: t('editor.brush.ownerTitle') }),
       el('div', { class: 'editor-brushes' }, [neutral, player, ...computers]),
-      el('h4', { text: '玩家阵营' }),
+      el('h4', { text: t('editor.faction') }),
       select,
     ]);
     this.updateBrushOutline(palette);
@@ -253,8 +263,11 @@ export class MapEditor {
 
   /** The faction names of the computer owners, for tooltips. */
   private ownerName(owner: number): string {
-    if (owner === 0) return '玩家';
-    return `AI${owner} ${computerFactionsFor(this.selectedFaction)[owner - 1]?.name ?? ''}`.trim();
+    if (owner === 0) return t('editor.brush.player');
+    const f = computerFactionsFor(this.selectedFaction)[owner - 1];
+    return f
+      ? t('editor.ownerName', { n: owner, name: factionName(f.id) })
+      : t('editor.brush.computer', { n: owner });
   }
 
   // ---- grid ----
@@ -294,23 +307,23 @@ export class MapEditor {
     if (cell.terrain === 'void') {
       bg = terrainColors.void;
       border = `1px solid ${voidBorder}`;
-      text = terrainMarks.void;
+      text = terrainMark('void');
       node.classList.add('void');
     } else if (cell.owner === null) {
       bg = ownEntry(terrainColors, cell.terrain) ?? terrainColors.void;
       border = '1px solid rgba(0, 0, 0, 0.45)';
-      if (this.viewLayer === 'terrain') text = ownEntry(terrainMarks, cell.terrain) ?? '';
+      if (this.viewLayer === 'terrain') text = terrainMark(cell.terrain);
       if (cell.terrain === 'icefield') node.classList.add('light');
     } else if (this.viewLayer === 'owner') {
       bg = this.ownerColor(cell.owner);
       border = '1px solid #ffffff';
-      text = cell.owner === 0 ? '我' : `E${cell.owner}`;
+      text = cell.owner === 0 ? t('editor.cell.player') : t('editor.cell.computer', { n: cell.owner });
       node.classList.add('owned');
       node.title = this.ownerName(cell.owner);
     } else {
       bg = ownEntry(terrainColors, cell.terrain) ?? terrainColors.void;
       border = `2px solid ${this.ownerColor(cell.owner)}`;
-      text = ownEntry(terrainMarks, cell.terrain) ?? '';
+      text = terrainMark(cell.terrain);
       node.title = this.ownerName(cell.owner);
       if (cell.terrain === 'icefield') node.classList.add('light');
     }
@@ -380,17 +393,17 @@ export class MapEditor {
         'zoom',
       ),
       el('span', { class: 'editor-sep' }),
-      tool('💾 保存', () => this.showSaveDialog()),
-      tool('📂 载入', () => this.showLoadDialog()),
-      tool('🗑 清空', () => this.clearMap()),
-      tool('📋 复制地图代码', () => void showCopyCodeDialog(this), 'code'),
-      tool('📥 粘贴地图代码', () => showPasteCodeDialog(this), 'code'),
-      tool('▶ 开始游玩', () => this.play(), 'play'),
+      tool(t('editor.tool.save'), () => this.showSaveDialog()),
+      tool(t('editor.tool.load'), () => this.showLoadDialog()),
+      tool(t('editor.tool.clear'), () => this.clearMap()),
+      tool(t('editor.tool.copyCode'), () => void showCopyCodeDialog(this), 'code'),
+      tool(t('editor.tool.pasteCode'), () => showPasteCodeDialog(this), 'code'),
+      tool(t('editor.tool.play'), () => this.play(), 'play'),
     ]);
   }
 
   clearMap(): void {
-    this.showEditorConfirm('确定清空当前地图吗？', () => {
+    this.showEditorConfirm(t('editor.askClear'), () => {
       this.editorMap = createEditorMap(this.editorMap.size, this.editorMap.enemyCount);
       this.refresh();
     });
@@ -399,7 +412,7 @@ export class MapEditor {
   play(): void {
     const m = this.editorMap;
     if (!isEditorMapConnected(m.cells, m.size)) {
-      this.showEditorAlert(connectivityAlert);
+      this.showEditorAlert(connectivityAlert());
       return;
     }
     tellIfRefused(saveEditorAutosave(m), refusedSettingMessages.editorAutosave);
@@ -431,7 +444,7 @@ export class MapEditor {
     const map = decodeMapCode(code);
     this.show();
     if (!map) {
-      this.showEditorAlert(invalidMapCodeText);
+      this.showEditorAlert(invalidMapCodeText());
       return false;
     }
     offerMap(this, map);

@@ -56,7 +56,7 @@ describe('copying a map code', () => {
     expect(written).toEqual([encodeMapCode(friendMap())]);
     expect(field.value).toBe(written[0]);
     expect(field.readOnly).toBe(true);
-    expect(dialogText()).toContain(copiedText);
+    expect(dialogText()).toContain(copiedText());
   });
 
   it.each([
@@ -67,7 +67,7 @@ describe('copying a map code', () => {
     expect((document.getElementById('editor-code-field') as HTMLTextAreaElement).value).toBe(
       encodeMapCode(ed.editorMap),
     );
-    expect(dialogText()).toContain(copyByHandText);
+    expect(dialogText()).toContain(copyByHandText());
   });
 
   it('is offered in the tool row', () => {

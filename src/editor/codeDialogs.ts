@@ -1,4 +1,5 @@
 /** Giving a map away as a code and taking one in: the copy box and the paste box of the editor. */
+import { t } from '../i18n';
 import { el } from '../platform/dom';
 import { makeBtn, openOverlay } from '../ui/widgets';
 import {
@@ -11,8 +12,8 @@ import {
 import type { EditorMap } from './editorMap';
 import { decodeMapCode, encodeMapCode, invalidMapCodeText } from './mapCode';
 
-export const copiedText = '地图代码已复制到剪贴板';
-export const copyByHandText = '无法使用剪贴板，请手动复制下面的代码';
+export const copiedText = (): string => t('editor.code.copied');
+export const copyByHandText = (): string => t('editor.code.copyByHand');
 
 /** The clipboard's text writer where the browser offers one. */
 type ClipboardWriter = (text: string) => Promise<void>;
@@ -28,32 +29,32 @@ function clipboardWriter(): ClipboardWriter | null {
  */
 export function showCopyCodeDialog(host: SlotDialogHost, write = clipboardWriter()): Promise<void> {
   const code = encodeMapCode(host.editorMap);
-  const status = el('p', { class: 'editor-hint', text: write ? '' : copyByHandText });
+  const status = el('p', { class: 'editor-hint', text: write ? '' : copyByHandText() });
   const field = el('textarea', {
     id: 'editor-code-field',
     class: 'editor-code-field',
-    attrs: { readonly: '', rows: '4', spellcheck: 'false', 'aria-label': '地图代码' },
+    attrs: { readonly: '', rows: '4', spellcheck: 'false', 'aria-label': t('editor.code.field') },
   });
   field.value = code;
   field.addEventListener('focus', () => field.select());
   const dlg = openOverlay(
     { id: 'editor-code-dialog', level: editorDialogLevel, backdropCloses: false, panelClass: 'editor-slots' },
-    [el('h3', { text: '📋 地图代码' }), status, field],
+    [el('h3', { text: t('editor.code.copyTitle') }), status, field],
   );
   if (!dlg) return Promise.resolve();
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons centered' }, [
-      makeBtn('知道了', 'var(--btn-manage)', () => dlg.close()),
+      makeBtn(t('editor.ok'), 'var(--btn-manage)', () => dlg.close()),
     ]),
   );
   field.select();
   if (!write) return Promise.resolve();
   return write(code).then(
     () => {
-      status.textContent = copiedText;
+      status.textContent = copiedText();
     },
     () => {
-      status.textContent = copyByHandText;
+      status.textContent = copyByHandText();
       field.select();
     },
   );
@@ -67,7 +68,7 @@ export function showPasteCodeDialog(host: SlotDialogHost): void {
   const field = el('textarea', {
     id: 'editor-paste-field',
     class: 'editor-code-field',
-    attrs: { rows: '4', spellcheck: 'false', placeholder: 'K1.…', 'aria-label': '地图代码' },
+    attrs: { rows: '4', spellcheck: 'false', placeholder: 'K1.…', 'aria-label': t('editor.code.field') },
   });
   const dlg = openOverlay(
     {
@@ -77,24 +78,24 @@ export function showPasteCodeDialog(host: SlotDialogHost): void {
       panelClass: 'editor-slots',
     },
     [
-      el('h3', { text: '📥 粘贴地图代码' }),
-      el('p', { class: 'editor-hint', text: '把朋友分享的地图代码粘贴到下面' }),
+      el('h3', { text: t('editor.code.pasteTitle') }),
+      el('p', { class: 'editor-hint', text: t('editor.code.pasteHint') }),
       field,
     ],
   );
   if (!dlg) return;
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons centered' }, [
-      makeBtn('载入', 'var(--btn-expand)', () => {
+      makeBtn(t('editor.load'), 'var(--btn-expand)', () => {
         const map = decodeMapCode(field.value);
         if (!map) {
-          showEditorAlert(invalidMapCodeText);
+          showEditorAlert(invalidMapCodeText());
           return;
         }
         dlg.close();
         offerMap(host, map);
       }),
-      makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
+      makeBtn(t('editor.cancel'), 'var(--btn-cancel)', () => dlg.close()),
     ]),
   );
   field.focus();
@@ -102,6 +103,6 @@ export function showPasteCodeDialog(host: SlotDialogHost): void {
 
 /** Takes a map from a code into the editor, asking first when the current map has edits. */
 export function offerMap(host: SlotDialogHost, map: EditorMap): void {
-  if (host.hasAnyEdit()) showEditorConfirm(discardEditsText, () => host.takeLoadedMap(map));
+  if (host.hasAnyEdit()) showEditorConfirm(discardEditsText(), () => host.takeLoadedMap(map));
   else host.takeLoadedMap(map);
 }

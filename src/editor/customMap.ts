@@ -17,6 +17,6 @@ export function startCustomMapGame(host: CustomMapHost, editorMap: EditorMap, fa
   host.offerTutorialFirst(() => {
     markEditorUsed();
     const game = createGameFromEditorMap(editorMap, factionId, host.difficulty());
-    host.startPrepared(game, customMapOpeningLog);
+    host.startPrepared(game, customMapOpeningLog());
   });
 }

@@ -1,4 +1,5 @@
 /** The editor's message box, question box and the two slot dialogs. All cover the editor; only buttons close them. */
+import { t } from '../i18n';
 import { el } from '../platform/dom';
 import { refusedSettingMessages, tellIfRefused } from '../ui/refusedWrites';
 import { rereadOnStoreChange } from '../ui/storeWatch';
@@ -19,8 +20,8 @@ import { formatSlotTime } from './paint';
 export const editorDialogLevel = 410;
 export const editorQuestionLevel = 420;
 
-export const saveFailedText = '保存失败：存储空间不足';
-export const discardEditsText = '当前地图有未保存的修改，载入新地图会丢失这些改动，确定继续吗？';
+export const saveFailedText = (): string => t('editor.save.failed');
+export const discardEditsText = (): string => t('editor.discardEdits');
 
 export function showEditorAlert(message: string): void {
   const dlg = openOverlay({ level: editorQuestionLevel, backdropCloses: false, class: 'editor-alert' }, [
@@ -29,7 +30,7 @@ export function showEditorAlert(message: string): void {
   if (!dlg) return;
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons centered' }, [
-      makeBtn('知道了', 'var(--btn-manage)', () => dlg.close()),
+      makeBtn(t('editor.ok'), 'var(--btn-manage)', () => dlg.close()),
     ]),
   );
 }
@@ -41,11 +42,11 @@ export function showEditorConfirm(message: string, onConfirm: () => void): void 
   if (!dlg) return;
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons centered' }, [
-      makeBtn('确定', 'var(--btn-attack)', () => {
+      makeBtn(t('editor.confirm'), 'var(--btn-attack)', () => {
         dlg.close();
         onConfirm();
       }),
-      makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
+      makeBtn(t('editor.cancel'), 'var(--btn-cancel)', () => dlg.close()),
     ]),
   );
 }
@@ -59,7 +60,7 @@ export interface SlotDialogHost {
 }
 
 function slotLine(slot: EditorMapSlot): string {
-  return `${slot.map.size}×${slot.map.size} · ${formatSlotTime(slot.savedAt)}`;
+  return t('editor.slot.meta', { size: slot.map.size, time: formatSlotTime(slot.savedAt) });
 }
 
 function slotRow(info: HTMLElement[], buttons: HTMLElement[]): HTMLElement {
@@ -72,12 +73,13 @@ function slotRow(info: HTMLElement[], buttons: HTMLElement[]): HTMLElement {
 function saveToSlot(host: SlotDialogHost, i: number): void {
   const n = i + 1;
   const ok = writeEditorSlot(i, {
-    name: `自定义地图 ${n}`,
+    // the name is kept as written, in the language in use at the time
+    name: t('editor.save.defaultName', { n }),
     savedAt: Date.now(),
     map: copyEditorMap(host.editorMap),
   });
   const autosaved = saveEditorAutosave(host.editorMap);
-  showEditorAlert(ok ? `地图已保存到存档位 ${n}` : saveFailedText);
+  showEditorAlert(ok ? t('editor.save.done', { n }) : saveFailedText());
   tellIfRefused(autosaved || !ok, refusedSettingMessages.editorAutosave);
 }
 
@@ -85,8 +87,8 @@ export function showSaveDialog(host: SlotDialogHost): void {
   const dlg = openOverlay(
     { id: 'editor-save-dialog', level: editorDialogLevel, backdropCloses: false, panelClass: 'editor-slots' },
     [
-      el('h3', { text: '💾 保存地图' }),
-      el('p', { class: 'editor-hint', text: '选择一个存档位，已有地图会被覆盖' }),
+      el('h3', { text: t('editor.save.title') }),
+      el('p', { class: 'editor-hint', text: t('editor.save.hint') }),
     ],
   );
   if (!dlg) return;
@@ -101,7 +103,7 @@ export function showSaveDialog(host: SlotDialogHost): void {
             el('div', { class: 'editor-slot-meta', text: slotLine(slot) }),
           ],
           [
-            makeBtn('覆盖', 'var(--btn-build)', () => {
+            makeBtn(t('editor.save.overwrite'), 'var(--btn-build)', () => {
               dlg.close();
               askOverwrite(host, i, readEditorSlot(i) ?? slot);
             }),
@@ -111,9 +113,9 @@ export function showSaveDialog(host: SlotDialogHost): void {
     } else {
       dlg.panel.appendChild(
         slotRow(
-          [el('div', { class: 'editor-slot-empty', text: `存档位 ${n} — 空` })],
+          [el('div', { class: 'editor-slot-empty', text: t('editor.slot.empty', { n }) })],
           [
-            makeBtn('保存', 'var(--btn-expand)', () => {
+            makeBtn(t('editor.save.save'), 'var(--btn-expand)', () => {
               dlg.close();
               // listed empty, but another tab may have saved a map there since
               const now = readEditorSlot(i);
@@ -127,7 +129,7 @@ export function showSaveDialog(host: SlotDialogHost): void {
   }
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons centered' }, [
-      makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
+      makeBtn(t('editor.cancel'), 'var(--btn-cancel)', () => dlg.close()),
     ]),
   );
   rereadOnStoreChange(
@@ -144,16 +146,18 @@ const isMapSlotKey = (key: string) => key.startsWith('kestrum_map_slot_');
 
 /** Asks before a slot's map is replaced, naming the map it holds now. */
 function askOverwrite(host: SlotDialogHost, i: number, slot: EditorMapSlot): void {
-  showEditorConfirm(
-    `存档位 ${i + 1} 已有地图"${slot.name}"（${slot.map.size}×${slot.map.size}），确定覆盖吗？`,
-    () => saveToSlot(host, i),
+  showEditorConfirm(t('editor.save.askOverwrite', { n: i + 1, name: slot.name, size: slot.map.size }), () =>
+    saveToSlot(host, i),
   );
 }
 
 export function showLoadDialog(host: SlotDialogHost): void {
   const dlg = openOverlay(
     { id: 'editor-load-dialog', level: editorDialogLevel, backdropCloses: false, panelClass: 'editor-slots' },
-    [el('h3', { text: '📂 载入地图' }), el('p', { class: 'editor-hint', text: '选择一个存档位载入' })],
+    [
+      el('h3', { text: t('editor.loadDialog.title') }),
+      el('p', { class: 'editor-hint', text: t('editor.loadDialog.hint') }),
+    ],
   );
   if (!dlg) return;
   let any = false;
@@ -173,17 +177,17 @@ export function showLoadDialog(host: SlotDialogHost): void {
           el('div', { class: 'editor-slot-meta', text: slotLine(slot) }),
         ],
         [
-          makeBtn('载入', 'var(--btn-expand)', () => {
+          makeBtn(t('editor.load'), 'var(--btn-expand)', () => {
             if (!host.hasAnyEdit()) {
               load();
               return;
             }
             dlg.close();
-            showEditorConfirm(discardEditsText, load);
+            showEditorConfirm(discardEditsText(), load);
           }),
-          makeBtn('删除', 'var(--btn-attack)', () => {
+          makeBtn(t('editor.loadDialog.delete'), 'var(--btn-attack)', () => {
             dlg.close();
-            showEditorConfirm(`确定删除存档位 ${n} 的地图"${slot.name}"吗？此操作不可撤销。`, () =>
+            showEditorConfirm(t('editor.loadDialog.askDelete', { n, name: slot.name }), () =>
               deleteEditorSlot(i),
             );
           }),
@@ -191,10 +195,10 @@ export function showLoadDialog(host: SlotDialogHost): void {
       ),
     );
   }
-  if (!any) dlg.panel.appendChild(el('p', { class: 'editor-slot-none', text: '暂无已保存的地图' }));
+  if (!any) dlg.panel.appendChild(el('p', { class: 'editor-slot-none', text: t('editor.loadDialog.none') }));
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons centered' }, [
-      makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
+      makeBtn(t('editor.cancel'), 'var(--btn-cancel)', () => dlg.close()),
     ]),
   );
   rereadOnStoreChange(

@@ -2,6 +2,8 @@
  * Maps painted in the editor: the record, the blank map, where maps are kept between visits
  * (one autosave and five slots), the connectivity test and the game made from a map.
  */
+import { t } from '../i18n';
+import { recordedFactionName, recordedHumanName } from '../model/names';
 import { initDiplomacy, makeCell } from '../model/grid';
 import { copySettings, makePlayer, newGameRecord, resolveFaction, startGold } from '../model/setup';
 import { factionTable, mapSizeOptions, type FactionDef } from '../model/tables';
@@ -33,7 +35,8 @@ export const editorSizes: readonly number[] = mapSizeOptions.map((o) => o.value)
 export const editorMaxEnemies = 5;
 /** The most troops a cell of an editor map has: the brushes paint 0 (void), 1 (neutral) and 3 (owned). */
 export const editorMaxGarrison = 3;
-export const customMapOpeningLog = '自定义地图战开始！';
+/** The first log line of a game on a custom map, written in the language in use then. */
+export const customMapOpeningLog = (): string => t('editor.openingLog');
 
 const terrainValues: readonly string[] = Object.values(Terrain);
 
@@ -208,13 +211,14 @@ export function createGameFromEditorMap(
 ): GameState {
   const human = resolveFaction(factionId);
   const computers = computerFactionsFor(human.id).slice(0, Math.max(0, editorMap.enemyCount));
-  const players = [makePlayer(0, human, '你', startGold(8, difficulty.playerStrength), true)];
+  // the factions keep the names games always record, in every language
+  const players = [makePlayer(0, human, recordedHumanName(), startGold(8, difficulty.playerStrength), true)];
   computers.forEach((f, t) =>
     players.push(
       makePlayer(
         t + 1,
         f,
-        f.name,
+        recordedFactionName(f.id),
         startGold(8 + 2 * t, difficulty.enemyStrength),
         false,
         difficulty.aiStrategist === true ? 'strategist' : personalities[t],
@@ -255,7 +259,7 @@ export function createGameFromEditorMap(
     aiCount: editorMap.enemyCount,
     players,
     difficulty: copySettings(difficulty),
-    log: customMapOpeningLog,
+    log: customMapOpeningLog(),
   });
   initDiplomacy(game);
   return game;

@@ -7,11 +7,12 @@
  * map has the garrisons the editor's brushes give (void 0, neutral 1, owned 3).
  * Decoding is strict: any text that is not exactly what encoding gives for some valid map is refused.
  */
+import { t } from '../i18n';
 import { Terrain } from '../model/types';
 import { editorCell, editorMaxEnemies, editorSizes, type EditorCell, type EditorMap } from './editorMap';
 
 export const mapCodePrefix = 'K1.';
-export const invalidMapCodeText = '地图代码无效';
+export const invalidMapCodeText = (): string => t('editor.code.invalid');
 
 /** Terrains that a cell code can hold besides void, in code order. */
 const landTerrains: readonly Terrain[] = Object.values(Terrain).filter((t) => t !== 'void');

@@ -3,6 +3,8 @@
  * newer version has been fetched and waits to take over at the next start. Only the built game calls
  * this with `enabled` true; a browser without service workers simply plays online as before.
  */
+import { t } from '../i18n';
+
 export const serviceWorkerFile = './sw.js';
 
 /** What registration needs of the browser; tests hand in a stand-in. */
@@ -47,4 +49,5 @@ export async function registerServiceWorker(opts: RegisterOptions): Promise<bool
   }
 }
 
-export const updateReadyText = '新版本已就绪，重新打开即可更新';
+/** Told on the title while a newer version waits. */
+export const updateReadyText = (): string => t('first.updateReady');

@@ -2,6 +2,7 @@
  * The space the game's saves take and keeping it: the store's use against the browser's limit for it,
  * and one silent request that the browser keep the game's storage when it runs short of space.
  */
+import { t } from '../i18n';
 import { usedCharacters } from './store';
 
 /** What the browsers give one site for this store: about 5 M characters (UTF-16 units). */
@@ -41,5 +42,5 @@ function amount(chars: number): string {
 /** "已用存储 1.2 MB / 约 5 MB", or null where the store cannot be measured. */
 export function storageUsageLine(used: number | null = usedCharacters()): string | null {
   if (used === null) return null;
-  return `已用存储 ${amount(used)} / 约 ${storeLimitCharacters / (1024 * 1024)} MB`;
+  return t('first.storageUsage', { used: amount(used), limit: storeLimitCharacters / (1024 * 1024) });
 }

@@ -6,6 +6,7 @@ import { campaignLevelTable, techTable, type FactionDef } from '../model/tables'
 import { isHotseat } from '../model/seats';
 import type { GameState } from '../model/types';
 import * as store from '../platform/store';
+import { t, type MessageKey } from '../i18n';
 
 export interface AchievementDef {
   id: string;
@@ -16,23 +17,39 @@ export interface AchievementDef {
   freeOnly?: boolean;
 }
 
+/** An entry of the table: its name and description are read in the language in use. */
+function achievement(id: string, icon: string, freeOnly = false): AchievementDef {
+  const entry: AchievementDef = {
+    id,
+    icon,
+    get name() {
+      return t(`first.ach.${id}.name` as MessageKey);
+    },
+    get desc() {
+      return t(`first.ach.${id}.desc` as MessageKey);
+    },
+  };
+  if (freeOnly) entry.freeOnly = true;
+  return entry;
+}
+
 export const achievementTable: readonly AchievementDef[] = [
-  { id: 'tutorial_done', name: '欢迎来到方格世界！', desc: '完成新手教程', icon: '📚' },
-  { id: 'first_win', name: '初出茅庐', desc: '赢得一场游戏', icon: '🏆' },
-  { id: 'fast_win', name: '闪电战', desc: '在15回合内获胜', icon: '⚡', freeOnly: true },
-  { id: 'rich', name: '富甲一方', desc: '金币达到100', icon: '💰' },
-  { id: 'scholar', name: '大学者', desc: '任意科技升至满级', icon: '🔬' },
-  { id: 'domination', name: '横扫千军', desc: '占领全图获胜', icon: '🗺', freeOnly: true },
-  { id: 'mercenary', name: '佣兵团长', desc: '雇佣20名以上佣兵', icon: '⚔' },
-  { id: 'campaign_clear', name: '闯关达人', desc: '通关闯关模式全部9关', icon: '🎯' },
-  { id: 'golden_age', name: '黄金时代', desc: '单局金币达到500', icon: '🪙' },
-  { id: 'tech_master', name: '科技巅峰', desc: '所有科技达到满级', icon: '🔭' },
-  { id: 'speed_demon', name: '速战速决', desc: '在5回合内获胜', icon: '💨', freeOnly: true },
-  { id: 'void_lord', name: '虚空领主', desc: '在拥有15个以上虚空格的地图中获胜', icon: '🌑' },
-  { id: 'no_mercenary', name: '佣兵怀疑者', desc: '不雇佣任何佣兵赢得游戏', icon: '🤨', freeOnly: true },
-  { id: 'no_redeploy', name: '不想运输', desc: '不调遣驻军赢得游戏', icon: '🚫', freeOnly: true },
-  { id: 'first_24xx_win', name: '这么强？！', desc: '首次在24×24超大战场中获胜', icon: '😱', freeOnly: true },
-  { id: 'all_done', name: '全成就！', desc: '解锁其余成就后自动解锁', icon: '👑' },
+  achievement('tutorial_done', '📚'),
+  achievement('first_win', '🏆'),
+  achievement('fast_win', '⚡', true),
+  achievement('rich', '💰'),
+  achievement('scholar', '🔬'),
+  achievement('domination', '🗺', true),
+  achievement('mercenary', '⚔'),
+  achievement('campaign_clear', '🎯'),
+  achievement('golden_age', '🪙'),
+  achievement('tech_master', '🔭'),
+  achievement('speed_demon', '💨', true),
+  achievement('void_lord', '🌑'),
+  achievement('no_mercenary', '🤨', true),
+  achievement('no_redeploy', '🚫', true),
+  achievement('first_24xx_win', '😱', true),
+  achievement('all_done', '👑'),
 ];
 
 export const achievementsKey = 'kestrum_ach';
@@ -43,12 +60,22 @@ export const campaignProgressKey = 'kestrum_campaign_progress';
 
 /** What the player is told when the store refuses a record (it is full): one message per record. */
 export const refusedWriteMessages = {
-  achievements: '成就储存失败：存储空间不足',
-  wins: '胜场储存失败：存储空间不足',
-  editorUsed: '编辑器记录储存失败：存储空间不足',
-  campaignClear: '通关记录储存失败：存储空间不足',
-  campaignProgress: '闯关进度储存失败：存储空间不足',
-} as const;
+  get achievements() {
+    return t('first.refused.achievements');
+  },
+  get wins() {
+    return t('first.refused.wins');
+  },
+  get editorUsed() {
+    return t('first.refused.editorUsed');
+  },
+  get campaignClear() {
+    return t('first.refused.campaignClear');
+  },
+  get campaignProgress() {
+    return t('first.refused.campaignProgress');
+  },
+};
 
 let refusedListener: ((message: string) => void) | null = null;
 

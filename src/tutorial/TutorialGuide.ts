@@ -4,6 +4,7 @@
  * the notify methods.
  */
 import '../styles/tutorial.css';
+import { onLangChange, t } from '../i18n';
 import { el } from '../platform/dom';
 import { after, type TimerHandle } from '../platform/schedule';
 import type { MapArea, TutorialGuideHandle } from './handle';
@@ -320,8 +321,8 @@ export class TutorialGuide implements TutorialGuideHandle {
     forward.disabled = i >= this.maxUnlockedStep;
     const last =
       step.id === 'done'
-        ? makeBtn('✅ 完成教程', 'var(--btn-expand)', () => this.complete())
-        : makeBtn('跳过教程', 'transparent', () => this.openSkipConfirm());
+        ? makeBtn(t('tutorial.finish'), 'var(--btn-expand)', () => this.complete())
+        : makeBtn(t('tutorial.skip'), 'transparent', () => this.openSkipConfirm());
     last.classList.add(step.id === 'done' ? 'tutorial-finish' : 'tutorial-skip');
 
     const panel = el('div', { class: 'tutorial-panel' }, [
@@ -331,7 +332,7 @@ export class TutorialGuide implements TutorialGuideHandle {
         { class: 'tutorial-text' },
         step.text.split('\n').map((line) => el('div', { class: 'tutorial-line', text: line })),
       ),
-      el('div', { class: 'tutorial-hint', text: '💡 如果面板遮住了内容，可以拖动它移动位置' }),
+      el('div', { class: 'tutorial-hint', text: t('tutorial.dragHint') }),
       el('div', { class: 'tutorial-dots' }, dots),
       el('div', { class: 'tutorial-nav' }, [
         back,
@@ -404,11 +405,11 @@ export class TutorialGuide implements TutorialGuideHandle {
     if (!dlg) return;
     this.skipConfirm = dlg;
     dlg.panel.append(
-      el('h3', { class: 'tutorial-skip-title', text: '⚠ 跳过教程' }),
-      el('p', { class: 'tutorial-skip-text', text: '跳过将无法获得教程成就，确定要跳过吗？' }),
+      el('h3', { class: 'tutorial-skip-title', text: t('tutorial.skipTitle') }),
+      el('p', { class: 'tutorial-skip-text', text: t('tutorial.skipText') }),
       el('div', { class: 'dialog-buttons centered' }, [
-        makeBtn('继续教程', 'var(--btn-expand)', () => dlg.close()),
-        makeBtn('确认跳过', 'var(--btn-cancel)', () => {
+        makeBtn(t('tutorial.keepGoing'), 'var(--btn-expand)', () => dlg.close()),
+        makeBtn(t('tutorial.confirmSkip'), 'var(--btn-cancel)', () => {
           dlg.close();
           this.dismiss();
         }),
@@ -551,10 +552,15 @@ export class TutorialGuide implements TutorialGuideHandle {
     window.addEventListener('mousemove', move);
     window.addEventListener('mouseup', up);
     window.addEventListener('resize', resize);
+    // another language: the step on show is written again in it, where it stands
+    const stopLang = onLangChange(() => {
+      if (this.panel && this.isActive()) this.showStep(this.currentStep);
+    });
     this.removeWindowListeners = () => {
       window.removeEventListener('mousemove', move);
       window.removeEventListener('mouseup', up);
       window.removeEventListener('resize', resize);
+      stopLang();
     };
   }
 }

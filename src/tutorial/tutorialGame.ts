@@ -6,11 +6,13 @@
  * `achNoRedeploy`, `spectateMode`, `playerDefeated` and the settings `attackProtectionEnabled` and
  * `aiVictoryThreshold`) read as false or none, and the rules fall back on their own defaults.
  */
+import { t } from '../i18n';
+import { recordedHumanName } from '../model/names';
 import { initDiplomacy } from '../model/grid';
 import type { Cell, DifficultySettings, GameState, Player, TechLevels } from '../model/types';
 
 export const tutorialMapSize = 5;
-export const tutorialWelcomeLine = '欢迎来到新手教程！跟随指引学习基础操作。';
+export const tutorialWelcomeLine = (): string => t('tutorial.welcome');
 
 type TutorialCell = Omit<Cell, 'eruptionPreventer' | 'recruitmentStopped'>;
 type TutorialPlayer = Omit<Player, 'ring'>;
@@ -76,7 +78,7 @@ export function createTutorialGame(factionId: string): GameState {
   const players: TutorialPlayer[] = [
     {
       id: 0,
-      name: '你',
+      name: recordedHumanName(),
       factionId,
       colorHex: '#e74c3c',
       colorLight: '#f5a3a0',
@@ -88,7 +90,7 @@ export function createTutorialGame(factionId: string): GameState {
     },
     {
       id: 1,
-      name: '教程敌人',
+      name: t('tutorial.enemy'),
       factionId: 'blue',
       colorHex: '#3498db',
       colorLight: '#93c9f0',
@@ -120,7 +122,7 @@ export function createTutorialGame(factionId: string): GameState {
     lastUpkeepTurn: 0,
     enemyConqueredThisTurn: 0,
     lastBarracksTurn: 0,
-    logs: [tutorialWelcomeLine],
+    logs: [tutorialWelcomeLine()],
     difficulty: {
       enemyStrength: 1,
       playerStrength: 1,

@@ -337,7 +337,7 @@ export class GameUI {
   // front end
   showFactionSelect(): void {
     showFactionSelect(this);
-    if (this.updateWaiting) this.showToast(updateReadyText);
+    if (this.updateWaiting) this.showToast(updateReadyText());
   }
 
   /**
@@ -347,7 +347,7 @@ export class GameUI {
   updateReady(): void {
     this.updateWaiting = true;
     if (this.factionSelectEl && this.factionSelectEl.style.display !== 'none')
-      this.showToast(updateReadyText);
+      this.showToast(updateReadyText());
   }
   showConfigPanel(): void {
     showConfigPanel(this);

@@ -3,6 +3,8 @@
  * under the keyboard cursor from it. It lies outside every dialog and is never made inert.
  */
 import { isHumanSeat } from '../model/seats';
+import { t } from '../i18n';
+import { playerName } from '../model/names';
 import { el } from '../platform/dom';
 import type { GameState } from '../model/types';
 import { keepAttribute } from './focus';
@@ -58,14 +60,15 @@ export class LogAnnouncer {
       return;
     }
     if (!computer) this.flush(state);
-    if (fresh.length > 0) this.say(fresh.join('；'));
+    if (fresh.length > 0) this.say(fresh.join(t('first.announce.separator')));
   }
 
   /** Reads what the computer faction did (at the end of its turn, or when the next one acts). */
   private flush(state: GameState): void {
     if (this.pending.length === 0) return;
-    const name = state.players[this.pendingPlayer]?.name ?? '';
-    this.say(`${name}的回合：${this.pending.join('；')}`);
+    const p = state.players[this.pendingPlayer];
+    const name = p ? playerName(p) : '';
+    this.say(t('first.announce.turn', { name, lines: this.pending.join(t('first.announce.separator')) }));
     this.pending = [];
     this.pendingPlayer = -1;
   }

@@ -1,4 +1,5 @@
 /** The two confirmations the whole interface shares. */
+import { t } from '../i18n';
 import { el } from '../platform/dom';
 import type { GameUI } from './GameUI';
 import { openOverlay } from './widgets';
@@ -16,7 +17,7 @@ export function showConfirm(ui: GameUI, ...args: ConfirmArgs): void {
   if (typeof args[1] === 'function') {
     const [message, act] = args as [string, () => void];
     body = [el('p', { class: 'confirm-message', text: message })];
-    label = '确认';
+    label = t('first.confirm');
     action = act;
   } else {
     const [title, text, confirmLabel, act] = args as [string, string, string, () => void];
@@ -28,7 +29,7 @@ export function showConfirm(ui: GameUI, ...args: ConfirmArgs): void {
   if (!dlg) return;
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons' }, [
-      ui.makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
+      ui.makeBtn(t('first.cancel'), 'var(--btn-cancel)', () => dlg.close()),
       ui.makeBtn(label, 'var(--btn-attack)', () => {
         dlg.close();
         action();
@@ -41,14 +42,14 @@ export function showConfirm(ui: GameUI, ...args: ConfirmArgs): void {
 export function showAbandonConfirm(ui: GameUI, verb: string, action: () => void): void {
   const dlg = openOverlay({ level: 300, backdropCloses: false, class: 'abandon-overlay' }, [
     el('div', { class: 'abandon-icon', text: '⚠️' }),
-    el('p', { class: 'abandon-question', text: `确定要${verb}全部驻军？` }),
-    el('p', { class: 'abandon-note', text: '此操作将放弃该地块，使其变为中立' }),
+    el('p', { class: 'abandon-question', text: t('first.abandon.question', { verb }) }),
+    el('p', { class: 'abandon-note', text: t('first.abandon.note') }),
   ]);
   if (!dlg) return;
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons' }, [
-      ui.makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
-      ui.makeBtn('确定放弃', 'var(--btn-attack)', () => {
+      ui.makeBtn(t('first.cancel'), 'var(--btn-cancel)', () => dlg.close()),
+      ui.makeBtn(t('first.abandon.go'), 'var(--btn-attack)', () => {
         dlg.close();
         action();
       }),

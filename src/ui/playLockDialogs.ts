@@ -1,10 +1,11 @@
 /** What a tab shows when another tab of the profile plays: the question before taking over, and the pause after losing it. */
+import { t } from '../i18n';
 import { el } from '../platform/dom';
 import type { GameUI } from './GameUI';
 import { closeOverlayElement, openOverlay } from './widgets';
 
-export const takeOverQuestion = '另一个标签页正在进行游戏。在此继续将接管自动存档。';
-export const playPausedText = '游戏已在另一个标签页中继续，本页已暂停';
+export const takeOverQuestion = (): string => t('first.tabs.takeOver');
+export const playPausedText = (): string => t('first.tabs.paused');
 export const takeOverId = 'take-over-question';
 export const playPausedId = 'play-paused';
 
@@ -12,11 +13,11 @@ export const playPausedId = 'play-paused';
 export function showTakeOverQuestion(ui: GameUI, onContinue: () => void): void {
   document.getElementById(takeOverId)?.remove();
   const dlg = openOverlay({ id: takeOverId, level: 320, backdropCloses: false, class: 'confirm-overlay' }, [
-    el('p', { class: 'confirm-message', text: takeOverQuestion }),
+    el('p', { class: 'confirm-message', text: takeOverQuestion() }),
   ]);
   if (!dlg) return;
-  const cancel = ui.makeBtn('取消', 'var(--btn-cancel)', () => dlg.close());
-  const go = ui.makeBtn('在此继续', 'var(--btn-attack)', () => {
+  const cancel = ui.makeBtn(t('first.cancel'), 'var(--btn-cancel)', () => dlg.close());
+  const go = ui.makeBtn(t('first.tabs.continueHere'), 'var(--btn-attack)', () => {
     dlg.close();
     onContinue();
   });
@@ -31,10 +32,10 @@ export function showTakeOverQuestion(ui: GameUI, onContinue: () => void): void {
 export function showPlayPaused(ui: GameUI, onResume: () => void): void {
   if (document.getElementById(playPausedId)) return;
   const dlg = openOverlay({ id: playPausedId, level: 880, backdropCloses: false, class: 'confirm-overlay' }, [
-    el('p', { class: 'confirm-message', text: playPausedText, attrs: { role: 'status' } }),
+    el('p', { class: 'confirm-message', text: playPausedText(), attrs: { role: 'status' } }),
   ]);
   if (!dlg) return;
-  const resume = ui.makeBtn('在此继续', 'var(--btn-expand)', onResume);
+  const resume = ui.makeBtn(t('first.tabs.continueHere'), 'var(--btn-expand)', onResume);
   dlg.panel.appendChild(el('div', { class: 'dialog-buttons centered' }, [resume]));
 }
 

@@ -1,7 +1,20 @@
 /** Shared pieces of the interface: the button factory, toasts and the overlay dialogs. */
+import { onLangChange, t } from '../i18n';
 import { el } from '../platform/dom';
 import { after, nextFrame, type TimerHandle } from '../platform/schedule';
 import { announce } from './announce';
+
+/**
+ * Paints the texts of an element that stays built (the title, the battlefield set-up): now, and
+ * again after every change of language for as long as the element is on the page.
+ */
+export function paintInLang(root: Node, paint: () => void): void {
+  paint();
+  const stop = onLangChange(() => {
+    if (root.isConnected) paint();
+    else stop();
+  });
+}
 
 /** A touch-sized button; its click runs the action and goes no further (never reaches a backdrop or the map). */
 export function makeBtn(label: string, background: string, action: () => void): HTMLButtonElement {
@@ -102,20 +115,20 @@ function paintToast(text: string): HTMLElement {
 /** An achievement notice; simultaneous notices stack upwards 52 px apart from 170 px. */
 export function showAchievementToast(name: string, icon: string): HTMLElement {
   const present = document.querySelectorAll('.ach-toast').length;
-  const t = el('div', {
+  const toast = el('div', {
     class: 'ach-toast',
-    text: `${icon} 成就解锁：${name}`,
+    text: t('first.achievementUnlocked', { icon, name }),
     style: { bottom: `${170 + 52 * present}px` },
   });
-  document.body.appendChild(t);
-  announce(t.textContent ?? '');
-  nextFrame(() => t.classList.add('visible'));
+  document.body.appendChild(toast);
+  announce(toast.textContent ?? '');
+  nextFrame(() => toast.classList.add('visible'));
   after(3000, () => {
-    t.classList.remove('visible');
-    t.classList.add('leaving');
-    after(500, () => t.remove());
+    toast.classList.remove('visible');
+    toast.classList.add('leaving');
+    after(500, () => toast.remove());
   });
-  return t;
+  return toast;
 }
 
 export interface OverlayOptions {

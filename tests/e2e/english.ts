@@ -46,12 +46,21 @@ export async function visibleChinese(page: Page, within = 'body'): Promise<strin
       e.id
         ? `#${e.id}`
         : `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.split(' ')[0] : ''}`;
+    // a text marked as Chinese on purpose (the language switch names 中文 in its own words)
+    const markedChinese = (e: Element): boolean => {
+      const marked = e.closest('[lang]');
+      return (
+        marked !== null &&
+        marked !== document.documentElement &&
+        /^zh/i.test(marked.getAttribute('lang') ?? '')
+      );
+    };
     const found: string[] = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent ?? '';
       const parent = n.parentElement;
-      if (parent && han.test(text) && shown(parent))
+      if (parent && han.test(text) && shown(parent) && !markedChinese(parent))
         found.push(`${where(parent)}: ${text.trim().slice(0, 60)}`);
     }
     for (const e of root.querySelectorAll(

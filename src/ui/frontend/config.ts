@@ -3,6 +3,7 @@
  * factions and terrain generation; with it the terrain weights panel, the spectate confirmation,
  * the 24×24 performance notice and the loading of the player's stored default difficulty.
  */
+import { t, type MessageKey } from '../../i18n';
 import { clear, el } from '../../platform/dom';
 import * as store from '../../platform/store';
 import { terrainWeightSafety } from '../../model/mapgen';
@@ -15,11 +16,11 @@ import {
   largeMapSizeOption,
   mapSizeOptions,
   terrainColors,
-  terrainNames,
 } from '../../model/tables';
+import { factionName, terrainName } from '../../model/names';
 import type { DifficultySettings, TerrainWeights } from '../../model/types';
 import type { GameUI } from '../GameUI';
-import { keepingFocus, openOverlay } from '../widgets';
+import { keepingFocus, openOverlay, paintInLang } from '../widgets';
 import {
   applyStoredSettings,
   closeButton,
@@ -56,10 +57,17 @@ export function buildConfigPanel(ui: GameUI): HTMLElement {
   const sizeHint = el('div', { class: 'choice-note' });
   const countRow = el('div', { class: 'choice-buttons count-row' });
   const terrainRow = el('div', { class: 'choice-buttons' });
-  const weightsBtn = ui.makeBtn('⚙ 配置地形概率', 'var(--btn-manage)', () =>
+  // the panel's fixed texts, painted again when the language changes
+  const labelled: [HTMLElement, MessageKey][] = [];
+  const label = <T extends HTMLElement>(node: T, key: MessageKey): T => {
+    labelled.push([node, key]);
+    return node;
+  };
+  const weightsBtn = ui.makeBtn('', 'var(--btn-manage)', () =>
     ui._showTerrainWeightsPanel(ui.difficulty, () => st.refreshTerrain()),
   );
   weightsBtn.classList.add('tw-open-btn');
+  label(weightsBtn, 'first.config.weightsOpen');
 
   const renderSizes = () => keepingFocus(sizeRow, 'size', buildSizes);
   const buildSizes = () => {
@@ -93,12 +101,12 @@ export function buildConfigPanel(ui: GameUI): HTMLElement {
   const buildTerrain = () => {
     const manual = ui.difficulty.terrainWeights != null;
     clear(terrainRow);
-    const def = option(ui, '默认', !manual, () => {
+    const def = option(ui, t('first.config.terrainDefault'), !manual, () => {
       delete ui.difficulty.terrainWeights;
       st.refreshTerrain();
     });
     def.dataset.terrain = 'default';
-    const man = option(ui, '手动', manual, () => {
+    const man = option(ui, t('first.config.terrainManual'), manual, () => {
       ui.difficulty.terrainWeights = { ...defaultTerrainWeights };
       st.refreshTerrain();
     });
@@ -110,24 +118,24 @@ export function buildConfigPanel(ui: GameUI): HTMLElement {
     renderSizes();
     renderCounts();
   };
-  st.renderChoices();
-  st.refreshTerrain();
 
   const hide = () => ui.setVisible(ui.configPanelEl, false);
-  const start = ui.makeBtn('开战', 'var(--btn-attack)', () => {
+  const start = ui.makeBtn('', 'var(--btn-attack)', () => {
     hide();
     const settings = copyDifficulty(ui.difficulty);
     if (st.size === 24) ui.onStart24x24?.(st.count, settings);
     else ui.onGameStart?.(st.size, st.count, settings);
   });
   start.classList.add('primary-btn');
-  const spectate = ui.makeBtn('旁观', 'var(--btn-diplo)', () =>
-    ui.showSpectateConfirm(st.size, st.count, st.size === 24),
+  label(start, 'first.config.start');
+  const spectate = label(
+    ui.makeBtn('', 'var(--btn-diplo)', () => ui.showSpectateConfirm(st.size, st.count, st.size === 24)),
+    'first.config.spectate',
   );
-  const back = ui.makeBtn('返回选择势力', 'var(--btn-cancel)', hide);
+  const back = label(ui.makeBtn('', 'var(--btn-cancel)', hide), 'first.config.back');
 
-  const row = (label: string, ...children: HTMLElement[]) =>
-    el('div', { class: 'choice-row' }, [el('div', { class: 'choice-label', text: label }), ...children]);
+  const row = (key: MessageKey, ...children: HTMLElement[]) =>
+    el('div', { class: 'choice-row' }, [label(el('div', { class: 'choice-label' }), key), ...children]);
 
   const panel = el(
     'div',
@@ -139,10 +147,10 @@ export function buildConfigPanel(ui: GameUI): HTMLElement {
     },
     [
       el('div', { class: 'front-card config-card' }, [
-        el('h2', { class: 'config-title', text: '战场设置' }),
-        row('地图大小', sizeRow, sizeHint),
-        row('敌人数量', countRow),
-        row('地形生成', terrainRow, weightsBtn),
+        label(el('h2', { class: 'config-title' }), 'first.config.heading'),
+        row('first.config.mapSize', sizeRow, sizeHint),
+        row('first.config.enemies', countRow),
+        row('first.config.terrain', terrainRow, weightsBtn),
         el('div', { class: 'config-actions' }, [
           start,
           el('div', { class: 'config-actions-row' }, [spectate, back]),
@@ -150,7 +158,13 @@ export function buildConfigPanel(ui: GameUI): HTMLElement {
       ]),
     ],
   );
-  return ui.add(panel);
+  ui.add(panel);
+  paintInLang(panel, () => {
+    for (const [node, key] of labelled) node.textContent = t(key);
+    st.renderChoices();
+    st.refreshTerrain();
+  });
+  return panel;
 }
 
 /** Shows the panel with the terrain choice brought up to date. */
@@ -179,7 +193,8 @@ export function loadStoredDefaultDifficulty(ui: GameUI): void {
 }
 
 export function showSpectateConfirm(ui: GameUI, mapSize: number, enemyCount: number, is24: boolean): void {
-  const name = (ui.selectedFaction && findFaction(ui.selectedFaction)?.name) || '未知';
+  const chosen = ui.selectedFaction && findFaction(ui.selectedFaction);
+  const name = chosen ? factionName(chosen.id) : t('first.config.unknownFaction');
   const dlg = openOverlay(
     {
       id: 'spectate-confirm',
@@ -189,17 +204,17 @@ export function showSpectateConfirm(ui: GameUI, mapSize: number, enemyCount: num
       panelClass: 'front-card',
     },
     [
-      el('h2', { text: '👁 旁观模式' }),
-      el('p', { class: 'front-text', text: '你将观看AI势力之间相互征战，无法参与操作。' }),
-      el('p', { class: 'front-text', text: `所选「${name}」势力由AI控制，` }),
-      el('p', { class: 'front-text', text: `共${enemyCount + 1}个AI势力混战。` }),
+      el('h2', { text: t('first.spectate.heading') }),
+      el('p', { class: 'front-text', text: t('first.spectate.intro') }),
+      el('p', { class: 'front-text', text: t('first.spectate.chosen', { name }) }),
+      el('p', { class: 'front-text', text: t('first.spectate.count', { count: enemyCount + 1 }) }),
     ],
   );
   if (!dlg) return;
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons' }, [
-      ui.makeBtn('取消', 'var(--btn-cancel)', () => dlg.close()),
-      ui.makeBtn('开始旁观', 'var(--btn-diplo)', () => {
+      ui.makeBtn(t('first.cancel'), 'var(--btn-cancel)', () => dlg.close()),
+      ui.makeBtn(t('first.spectate.start'), 'var(--btn-diplo)', () => {
         dlg.close();
         ui.setVisible(ui.configPanelEl, false);
         ui.onSpectateStart?.(mapSize, enemyCount, is24, copyDifficulty(ui.difficulty));
@@ -240,7 +255,7 @@ export function showTerrainWeightsPanel(ui: GameUI, record: DifficultySettings, 
     panelClass: 'front-card tw-card',
   });
   if (!dlg) return;
-  const askDiscard = () => ui.showConfirm('放弃地形修改？', () => dlg.close());
+  const askDiscard = () => ui.showConfirm(t('first.weights.discard'), () => dlg.close());
   dlg.overlay.addEventListener('click', (ev) => {
     if (ev.target === dlg.overlay) askDiscard();
   });
@@ -259,7 +274,7 @@ export function showTerrainWeightsPanel(ui: GameUI, record: DifficultySettings, 
     readouts.set(k, { text, bar });
     const slider = el('input', {
       class: 'tw-slider',
-      attrs: { type: 'range', min: '0', max: '100', step: '1', 'aria-label': terrainNames[k] },
+      attrs: { type: 'range', min: '0', max: '100', step: '1', 'aria-label': terrainName(k) },
     });
     slider.value = String(edited[k]);
     slider.addEventListener('input', () => {
@@ -269,7 +284,7 @@ export function showTerrainWeightsPanel(ui: GameUI, record: DifficultySettings, 
     });
     const row = el('div', { class: 'tw-row' }, [
       el('div', { class: 'tw-line' }, [
-        el('span', { class: 'tw-name', text: terrainNames[k], style: { '--terrain': terrainColors[k] } }),
+        el('span', { class: 'tw-name', text: terrainName(k), style: { '--terrain': terrainColors[k] } }),
         text,
       ]),
       el('div', { class: 'tw-track' }, [bar]),
@@ -286,23 +301,30 @@ export function showTerrainWeightsPanel(ui: GameUI, record: DifficultySettings, 
     onDone();
   };
   dlg.panel.append(
-    panelHeading('⚙ 地形概率配置', closeButton('tw-close-top', askDiscard)),
+    panelHeading(t('first.weights.heading'), closeButton('tw-close-top', askDiscard)),
     el('div', { class: 'tw-rows' }, rows),
     el('div', { class: 'dialog-buttons' }, [
-      ui.makeBtn('取消', 'var(--btn-cancel)', askDiscard),
-      ui.makeBtn('确定', 'var(--btn-expand)', () => {
+      ui.makeBtn(t('first.cancel'), 'var(--btn-cancel)', askDiscard),
+      ui.makeBtn(t('first.ok'), 'var(--btn-expand)', () => {
         const { safe, regenPct } = terrainWeightSafety(edited);
         if (safe) apply();
         else
           ui.showConfirm(
-            '⚠ 警告',
-            `可再生地形（平原、森林、山地）仅占 ${regenPct}%，无法再生驻军，游戏极难进行。确定继续？`,
-            '继续',
+            t('first.weights.warnTitle'),
+            t('first.weights.warnBody', { pct: regenPct }),
+            t('first.weights.warnGo'),
             apply,
           );
       }),
     ]),
   );
+}
+
+/** A text with one of its placeholders in bold: the words around it stand as the language puts them. */
+function withStrong(key: MessageKey, slot: string, strong: string, cls: string): (string | HTMLElement)[] {
+  const mark = '\u0001';
+  const [before = '', after = ''] = t(key, { [slot]: mark }).split(mark);
+  return [before, el('strong', { class: cls, text: strong }), after];
 }
 
 /** In a 24×24 game the performance mode stays fast; this explains why. */
@@ -317,23 +339,23 @@ export function show24xxPerfLock(ui: GameUI): void {
     },
     [
       el('div', { class: 'perf-icon', text: '⚠️' }),
-      el('h2', { text: '24×24 超大战场' }),
-      el('p', { class: 'front-text' }, [
-        '当前为 24×24 模式，地图广阔、AI 势力众多，只能使用',
-        el('strong', { class: 'perf-fast', text: '快速优化' }),
-        '模式。',
-      ]),
+      el('h2', { text: t('first.perf.heading') }),
+      el(
+        'p',
+        { class: 'front-text' },
+        withStrong('first.perf.body', 'fast', t('first.perf.fast'), 'perf-fast'),
+      ),
       el('p', { class: 'front-text perf-gap' }),
       el('p', {
         class: 'front-text',
-        text: '如使用慢速稳定模式，每回合将等待较长时间，且手机容易发热，影响体验。',
+        text: t('first.perf.slowNote'),
       }),
     ],
   );
   if (!dlg) return;
   dlg.panel.appendChild(
     el('div', { class: 'dialog-buttons centered' }, [
-      ui.makeBtn('我已了解', 'var(--btn-expand)', () => dlg.close()),
+      ui.makeBtn(t('first.perf.ok'), 'var(--btn-expand)', () => dlg.close()),
     ]),
   );
 }

@@ -2,6 +2,7 @@
  * The difficulty record as it is kept: the keys the panels and presets manage, copies, and reading
  * stored settings back (the player's default and the three presets), every unusable value skipped.
  */
+import { t } from '../../i18n';
 import { el } from '../../platform/dom';
 import * as store from '../../platform/store';
 import { defaultDifficulty, settingKeys, type SettingKey } from '../../model/tables';
@@ -118,7 +119,7 @@ export function readPreset(n: number): { config: unknown; date: string | null } 
 
 /** The small "✕" in a panel's heading. */
 export function closeButton(id: string, action: () => void): HTMLButtonElement {
-  const b = el('button', { id, class: 'btn close-x', text: '✕', attrs: { 'aria-label': '关闭' } });
+  const b = el('button', { id, class: 'btn close-x', text: '✕', attrs: { 'aria-label': t('first.close') } });
   b.type = 'button';
   b.addEventListener('click', (ev) => {
     ev.stopPropagation();

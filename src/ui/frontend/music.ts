@@ -4,6 +4,7 @@
  * The browser refuses sound before the player's first gesture, so playback is simply asked for
  * again at the next gesture; a refusal is silent.
  */
+import { t } from '../../i18n';
 import { refusedSettingMessages, tellIfRefused } from '../refusedWrites';
 import { after } from '../../platform/schedule';
 import * as store from '../../platform/store';
@@ -229,7 +230,7 @@ function noteUnplayable(ui: GameUI): void {
   toldUnplayable.add(ui);
   const tell = (): void => {
     if (document.getElementById('game-toast')?.classList.contains('visible')) after(toastWait, tell);
-    else ui.showToast('🔇 音乐无法播放：音乐文件未能加载（离线时没有音乐）');
+    else ui.showToast(t('first.music.unplayable'));
   };
   tell();
 }
@@ -239,10 +240,11 @@ export const muteToggleClass = 'bgm-mute';
 
 function labelMuteToggle(ui: GameUI, b: HTMLElement): void {
   const row = b.dataset.muteStyle === 'row';
-  b.textContent = ui.bgmMuted ? (row ? '🔇 音乐：关' : '🔇') : row ? '🔊 音乐：开' : '🔊';
-  b.title = ui.bgmMuted ? '取消静音' : '静音';
+  b.textContent = ui.bgmMuted ? (row ? t('first.music.rowOff') : '🔇') : row ? t('first.music.rowOn') : '🔊';
+  const action = t(ui.bgmMuted ? 'first.music.unmute' : 'first.music.mute');
+  b.title = action;
   // a row says what it does in words; the icon alone gets a name
-  if (!row) b.setAttribute('aria-label', ui.bgmMuted ? '取消静音' : '静音');
+  if (!row) b.setAttribute('aria-label', action);
 }
 
 /** Brings every mute toggle on the page up to date with the switch. */

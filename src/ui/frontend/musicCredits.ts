@@ -1,5 +1,7 @@
+import { t } from '../../i18n';
+
 /** One-line music credit shown in small print in the music settings popup. */
-export const musicCredit = '音乐：Kestrum 原创合成曲目（Tea Time Again / Cyber Waiting / Pyrrhic Victory）';
+export const musicCredit = (): string => t('first.music.credit');
 
 /** The built-in tracks' files, relative to the program's base path, in default play-list order. */
 export const trackFiles = [

@@ -196,7 +196,7 @@ export function showVolumePopup(ui: GameUI): void {
     ),
     el('div', { class: 'bgm-label bgm-list-label', text: t('screens.music.list') }),
     list,
-    el('div', { class: 'bgm-credit', text: musicCredit }),
+    el('div', { class: 'bgm-credit', text: musicCredit() }),
     el('div', { class: 'dialog-buttons centered' }, [
       ui.makeBtn(t('screens.ok'), 'var(--btn-expand)', () => closeVolumePanel(ui, dlg.overlay)),
     ]),

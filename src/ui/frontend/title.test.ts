@@ -214,7 +214,7 @@ describe('a newer version waiting', () => {
     ui.showFactionSelect();
     ui.setVisible(ui.factionSelectEl, false);
     ui.showFactionSelect();
-    expect(toast.mock.calls).toEqual([[updateReadyText], [updateReadyText]]);
+    expect(toast.mock.calls).toEqual([[updateReadyText()], [updateReadyText()]]);
     ui.updateReady();
     expect(toast).toHaveBeenCalledTimes(3);
   });

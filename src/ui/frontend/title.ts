@@ -4,12 +4,16 @@
  * the controller's slots; it decides nothing about games itself.
  */
 import '../../styles/frontend.css';
+import { t, type MessageKey } from '../../i18n';
 import { el } from '../../platform/dom';
+import { factionName } from '../../model/names';
 import { factionTable, type FactionDef } from '../../model/tables';
 import { isFactionUnlocked } from '../../storage/profile';
 import type { GameUI } from '../GameUI';
+import { createLangSwitch } from '../langSwitch';
+import { paintInLang } from '../widgets';
 import { showTitlePictureWhenLoaded } from './titlePicture';
-import { asMuteToggle } from './music';
+import { asMuteToggle, updateMuteToggles } from './music';
 
 /** Shipped files are addressed relative to the program. */
 export const assetBase = './';
@@ -113,7 +117,7 @@ function refreshLocks(ui: GameUI): void {
 }
 
 function needsFaction(ui: GameUI, then: () => void): void {
-  if (ui.selectedFaction === null) ui.showToast('请先选择一个势力');
+  if (ui.selectedFaction === null) ui.showToast(t('first.title.needFaction'));
   else then();
 }
 
@@ -123,25 +127,35 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
     { class: 'faction-grid' },
     factionTable.map((f) => {
       const b = el('button', { class: 'faction-btn', attrs: { 'data-faction': f.id } }, [
-        el('span', { class: 'faction-name', text: f.name }),
+        el('span', { class: 'faction-name' }),
       ]);
       b.type = 'button';
       return b;
     }),
   );
-  const start = ui.makeBtn('开始征战', '', () =>
-    needsFaction(ui, () => ui.onFactionSelected?.(ui.selectedFaction as string)),
+  // every text of the screen, painted again when the language changes
+  const labelled: [HTMLElement, MessageKey][] = [];
+  const label = <T extends HTMLElement>(node: T, key: MessageKey): T => {
+    labelled.push([node, key]);
+    return node;
+  };
+  const start = label(
+    ui.makeBtn('', '', () => needsFaction(ui, () => ui.onFactionSelected?.(ui.selectedFaction as string))),
+    'first.title.start',
   );
   start.classList.add('title-main');
   start.id = 'title-start';
   // the screens behind these buttons may still be fetched: each action gets its own button
-  const btn = (label: string, bg: string, action: (self: HTMLButtonElement) => void) => {
-    const b: HTMLButtonElement = ui.makeBtn(label, bg, () => action(b));
+  const btn = (key: MessageKey, bg: string, action: (self: HTMLButtonElement) => void) => {
+    const b: HTMLButtonElement = label(
+      ui.makeBtn('', bg, () => action(b)),
+      key,
+    );
     b.classList.add('title-btn');
     return b;
   };
-  const small = (label: string, action: (self: HTMLButtonElement) => void) => {
-    const b: HTMLButtonElement = makeSmallBtn(label, () => action(b));
+  const small = (text: string, action: (self: HTMLButtonElement) => void) => {
+    const b: HTMLButtonElement = makeSmallBtn(text, () => action(b));
     return b;
   };
   const music: HTMLButtonElement = makeSmallBtn('🎵', () => ui.showVolumePopup(music));
@@ -152,12 +166,9 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
     'icon',
   );
   mute.id = 'bgm-mute-btn';
-  const badge = el('img', {
-    class: 'age-badge',
-    attrs: { src: assetUrl('images/age-12.svg'), alt: '适龄提示 12+' },
-  });
+  const badge = el('img', { class: 'age-badge', attrs: { src: assetUrl('images/age-12.svg') } });
   badge.draggable = false;
-  const nbsp2 = '\u00a0\u00a0';
+  const load = small('', (b) => ui.showTitleLoadSlots(b));
 
   const screen = el(
     'div',
@@ -170,31 +181,31 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
     },
     [
       el('div', { class: 'title-card' }, [
-        el('h1', { class: 'title-heading', text: 'Kestrum' }),
-        el('p', { class: 'title-sub', text: '选择你的势力' }),
+        label(el('h1', { class: 'title-heading' }), 'first.pageTitle'),
+        label(el('p', { class: 'title-sub' }), 'first.title.subtitle'),
         grid,
         start,
         el('div', { class: 'title-row title-row-4' }, [
-          btn('🏰 闯关模式', 'var(--btn-build)', () =>
+          btn('first.title.campaign', 'var(--btn-build)', () =>
             needsFaction(ui, () => {
               ui.tryPlayBGM();
               ui.onCampaignStart?.();
             }),
           ),
-          btn('👥 同屏对战', 'var(--btn-diplo)', (b) => {
+          btn('first.title.hotseat', 'var(--btn-diplo)', (b) => {
             ui.tryPlayBGM();
             ui.showHotseatConfig(b);
           }),
-          btn('🌐 联机对战', 'var(--btn-expand)', (b) => {
+          btn('first.title.online', 'var(--btn-expand)', (b) => {
             ui.tryPlayBGM();
             ui.onOpenOnline?.(b);
           }),
-          btn('⚙ 难度设置', 'var(--btn-neutral)', (b) => ui.toggleDifficultyPanel(b)),
+          btn('first.title.difficulty', 'var(--btn-neutral)', (b) => ui.toggleDifficultyPanel(b)),
         ]),
         el('div', { class: 'title-row title-row-3' }, [
-          btn('🏆 成就', 'var(--btn-diplo)', (b) => ui.showAchievements(b)),
-          btn('📜 战绩', 'var(--btn-manage)', (b) => ui.showPastBattles(b)),
-          btn('🛠 地图编辑器', 'var(--btn-tech)', (b) => {
+          btn('first.title.achievements', 'var(--btn-diplo)', (b) => ui.showAchievements(b)),
+          btn('first.title.pastBattles', 'var(--btn-manage)', (b) => ui.showPastBattles(b)),
+          btn('first.title.editor', 'var(--btn-tech)', (b) => {
             ui.tryPlayBGM();
             ui.onOpenEditor?.(b);
           }),
@@ -204,14 +215,16 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
           small('📚', (b) => ui.onStartTutorial?.(b)),
           music,
           mute,
-          small('📂 读档', (b) => ui.showTitleLoadSlots(b)),
+          label(load, 'first.title.load'),
         ]),
+        // last in the keyboard's order, shown in the card's top corner
+        createLangSwitch('title-lang'),
       ]),
       badge,
       el('div', { class: 'health-advisory' }, [
-        el('div', { class: 'health-title', text: '健康游戏忠告' }),
-        el('div', { text: `抵制不良游戏，拒绝盗版游戏。${nbsp2}注意自我保护，谨防受骗上当。` }),
-        el('div', { text: `适度游戏益脑，沉迷游戏伤身。${nbsp2}合理安排时间，享受健康生活。` }),
+        label(el('div', { class: 'health-title' }), 'first.title.healthTitle'),
+        label(el('div'), 'first.title.health1'),
+        label(el('div'), 'first.title.health2'),
       ]),
     ],
   );
@@ -219,6 +232,18 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
   showTitlePictureWhenLoaded(screen);
   ui.factionSelectEl = screen;
   refreshLocks(ui);
+  paintInLang(screen, () => {
+    for (const [node, key] of labelled) node.textContent = t(key);
+    badge.alt = t('first.title.ageBadge');
+    for (const b of factionButtons(ui)) {
+      const f = factionOf(b);
+      const name = b.querySelector('.faction-name');
+      if (f && name) name.textContent = factionName(f.id);
+      const lock = b.querySelector('.faction-lock');
+      if (f?.unlockDesc && lock) lock.textContent = f.unlockDesc;
+    }
+    updateMuteToggles(ui);
+  });
   return screen;
 }
 

@@ -1,5 +1,6 @@
 /** The first-game prompt that offers the tutorial before a player's first battle. */
 import '../../styles/screens.css';
+import { t } from '../../i18n';
 import { el } from '../../platform/dom';
 import type { GameUI } from '../GameUI';
 import { closeOverlayElement, openOverlay } from '../widgets';
@@ -19,18 +20,18 @@ export function showTutorialPrompt(ui: GameUI, onStart: () => void, onSkip: () =
   });
   if (!dlg) return;
   dlg.panel.append(
-    el('h2', { class: 'info-title', text: '📚 新手教程' }),
+    el('h2', { class: 'info-title', text: t('first.tutorialPrompt.heading') }),
     el('p', {
       class: 'tutorial-prompt-text',
-      text: '检测到你是新玩家，强烈建议先体验新手教程，学习基础操作和游戏机制。',
+      text: t('first.tutorialPrompt.text'),
     }),
-    el('p', { class: 'tutorial-prompt-hint', text: '可随时在主界面底部一排的 📚 按钮回顾教程' }),
+    el('p', { class: 'tutorial-prompt-hint', text: t('first.tutorialPrompt.hint') }),
     el('div', { class: 'tutorial-prompt-buttons' }, [
-      ui.makeBtn('📚 开始教程', 'var(--btn-expand)', () => {
+      ui.makeBtn(t('first.tutorialPrompt.start'), 'var(--btn-expand)', () => {
         dlg.close();
         onStart();
       }),
-      ui.makeBtn('跳过，直接开始', 'var(--btn-cancel)', () => {
+      ui.makeBtn(t('first.tutorialPrompt.skip'), 'var(--btn-cancel)', () => {
         dlg.close();
         onSkip();
       }),
