@@ -37,21 +37,6 @@ const finishedBattle = {
 };
 
 /**
- * Texts these screens show that come from other parts of the game, whose move into the catalogues
- * is not part of these screens: the keyboard lines (the key bindings), the achievements' names and
- * descriptions (the profile records), the name of the difficulty panels' ✕ (the settings' shared
- * heading), the music credit line (the music's own module) and the storage line of the save
- * screens (the store's own measure).
- */
-const shownFromElsewhere = [
-  /^div\.rules-line: • (Tab|↑|↓|←|→|Home|End|Enter|[A-Z+−0]|C \/ Esc|字母)/,
-  /^div\.ach-(name|desc): /,
-  /^#(diff-close-top|minor-diff-close|savepreset-close|loadpreset-close) \[aria-label\]: /,
-  /^div\.bgm-credit: /,
-  /^p\.sl-storage: /,
-];
-
-/**
  * What the screen shows that is checked: no Chinese, nothing cut off, no WCAG violation. Only the
  * screen itself is read for Chinese and cut-off text: the title or the game beneath it is not its own.
  */
@@ -59,10 +44,7 @@ async function check(page: Page, overlayId: string, shot: string): Promise<void>
   const screen = `#${overlayId}`;
   await page.locator(screen).waitFor({ state: 'visible' });
   await screenshot(page, shot);
-  const chinese = (await visibleChinese(page, screen)).filter(
-    (f) => !shownFromElsewhere.some((r) => r.test(f)),
-  );
-  expect(chinese, shot).toEqual([]);
+  expect(await visibleChinese(page, screen), shot).toEqual([]);
   expect(await cutOffText(page, screen), shot).toEqual([]);
   expect(await wcagViolations(page), shot).toEqual([]);
 }
