@@ -127,7 +127,7 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'server/**/*.ts'],
     ignores: ['src/i18n/**', '**/*.test.ts', 'server/testkit.ts', 'src/model/testkit.ts'],
     plugins: { kestrum: { rules: { 'player-text': playerText } } },
-    rules: { 'kestrum/player-text': 'warn' },
+    rules: { 'kestrum/player-text': 'error' },
   },
   {
     files: ['src/**/*.ts'],
