@@ -30,6 +30,8 @@ const chineseOfTheFirstScreen = async (page: Page) =>
 const subtitle = (page: Page) => page.locator('.title-sub').textContent();
 const htmlLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('kestrum_lang'));
+const manifest = (page: Page) =>
+  page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'));
 
 /** A fresh profile whose browser speaks English, with `kestrum_lang` stored beforehand or not. */
 async function openWith(storedLang: string | null) {
@@ -61,6 +63,7 @@ describe('the first screen in English', () => {
     await page.locator('#title-lang-zh').click();
     await expect.poll(() => subtitle(page)).toBe('选择你的势力');
     expect(await htmlLang(page)).toBe('zh-CN');
+    expect(await manifest(page)).toBe('./manifest.webmanifest');
     expect(await stored(page)).toBe('zh');
     expect(await page.locator('#title-lang-zh').getAttribute('aria-pressed')).toBe('true');
     // the keyboard reaches the switch too
@@ -68,6 +71,7 @@ describe('the first screen in English', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => subtitle(page)).toBe('Choose your faction');
     expect(await htmlLang(page)).toBe('en');
+    expect(await manifest(page)).toBe('./manifest-en.webmanifest');
     expect(await stored(page)).toBe('en');
     expect(await page.title()).toBe('Kestrum');
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
