@@ -226,7 +226,7 @@ export class KestrumRoom extends Room {
     await this.persist();
     client.send('seat', { seat, token: record.token, code: this.roomId });
     if (returning) this.notice({ key: 'online.server.reconnected', values: { name: record.name } }, client);
-    await this.publish();
+    await this.publish(true);
   }
 
   override async onLeave(client: Client): Promise<void> {
@@ -240,7 +240,7 @@ export class KestrumRoom extends Room {
     await this.persist();
     const name = this.meta.seats[seat]?.name;
     if (name !== undefined) this.notice({ key: 'online.server.disconnected', values: { name } });
-    await this.publish();
+    await this.publish(true);
   }
 
   override onDispose(): void {
@@ -382,7 +382,7 @@ export class KestrumRoom extends Room {
       gone?.send('removed', { message: { key: 'online.server.removed' } });
       gone?.leave(4001);
       await this.persist();
-      await this.publish();
+      await this.publish(true);
       return;
     }
     // a stand-in only for a seat whose player is away, and only without a time limit
@@ -399,7 +399,7 @@ export class KestrumRoom extends Room {
       return;
     }
     await this.persist();
-    await this.publish();
+    await this.publish(true);
   }
 
   private standInPlayers(): Set<number> {
@@ -421,7 +421,7 @@ export class KestrumRoom extends Room {
     this.game = game;
     await this.persist();
     this.armTimer();
-    await this.publish();
+    await this.publish(true);
   }
 
   /** Runs the passing of a turn, then writes, tells everyone and sets the next turn's timer. */
