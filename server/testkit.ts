@@ -151,7 +151,6 @@ export class Player {
 
 export const standardRoom = { mapSize: 8, aiCount: 2, timeLimit: 0 } as const;
 
-/** Waits until `test` holds, looking every 10 ms; a loaded machine may take a while to start a process and let clients back in. */
 /**
  * A game's text as a room brought back from the store holds it: through the save loader, which
  * mends what loading always mends (a neutral cell emptied by a wiped-out defence gets its 1 troop).
@@ -162,6 +161,7 @@ export function asRestored(gameText: string): string {
   return JSON.stringify(read.game);
 }
 
+/** Waits until `test` holds, looking every 10 ms; a loaded machine may take a while to start a process and let clients back in. */
 export async function until(test: () => boolean, ms = 30000): Promise<void> {
   const end = Date.now() + ms;
   while (!test()) {
