@@ -48,7 +48,7 @@ export function isLang(v: unknown): v is Lang {
   return v === 'zh' || v === 'en';
 }
 
-/** The locale `Intl` formats with for each language. */
+/** Each language's tag: the page's `lang` when it is in use, and the locale `Intl` formats with. */
 export const intlLocale: Readonly<Record<Lang, string>> = { zh: 'zh-CN', en: 'en' };
 
 type Raw = Record<string, unknown>;

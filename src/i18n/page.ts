@@ -3,7 +3,7 @@
  * reads Chinese, anything else English); the document's `lang`, title and manifest follow it.
  */
 import { get, write, type WriteOutcome } from '../platform/store';
-import { isLang, lang, setLang, t, useLangNow, type Lang } from './index';
+import { intlLocale, isLang, lang, setLang, t, useLangNow, type Lang } from './index';
 
 export const langKey = 'kestrum_lang';
 
@@ -30,7 +30,7 @@ export function chosenLang(): Lang {
 export function showLangOnPage(): void {
   if (typeof document === 'undefined') return;
   const l = lang();
-  document.documentElement.lang = l === 'zh' ? 'zh-CN' : 'en';
+  document.documentElement.lang = intlLocale[l];
   document.title = t('first.pageTitle');
   const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
   if (link) {

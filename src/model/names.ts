@@ -9,6 +9,11 @@ import type { Player, Terrain } from './types';
 
 const factionKey = (factionId: string): MessageKey => `names.faction.${factionId}` as MessageKey;
 
+/** Whether a name is a key's text in any of the game's languages. */
+function namedAs(key: string, name: string): key is MessageKey {
+  return hasText(key) && languages.some((l) => textIn(l, key) === name);
+}
+
 /** The name a faction of this colour is kept under in a game's records. */
 export function recordedFactionName(factionId: string): string {
   return textIn('zh', factionKey(factionId));
@@ -20,8 +25,7 @@ export function recordedFactionName(factionId: string): string {
  */
 export function recordedName(factionId: string, name: string): string {
   const key = factionKey(factionId);
-  if (hasText(key)) for (const l of languages) if (textIn(l, key) === name) return textIn('zh', key);
-  return name;
+  return namedAs(key, name) ? textIn('zh', key) : name;
 }
 
 /** The name a game keeps for the one human of a single-player game. */
@@ -45,7 +49,7 @@ export function terrainName(terrain: Terrain): string {
  */
 export function playerName(p: Pick<Player, 'name' | 'factionId'>): string {
   const key = factionKey(p.factionId);
-  if (hasText(key)) for (const l of languages) if (textIn(l, key) === p.name) return t(key);
-  for (const l of languages) if (textIn(l, 'names.you') === p.name) return t('names.you');
+  if (namedAs(key, p.name)) return t(key);
+  if (namedAs('names.you', p.name)) return t('names.you');
   return p.name;
 }

@@ -3,14 +3,12 @@
  * A press switches at once and keeps the choice; a store that refuses it still switches for this
  * visit, and the player is told the choice will not last.
  */
-import { lang, languages, t, type Lang, type MessageKey } from '../i18n';
+import { intlLocale, lang, languages, t, type Lang, type MessageKey } from '../i18n';
 import { chooseLang } from '../i18n/page';
 import { el } from '../platform/dom';
 import { paintInLang, showNotice, showToast } from './widgets';
 
 const names: Readonly<Record<Lang, MessageKey>> = { zh: 'first.lang.zh', en: 'first.lang.en' };
-/** The `lang` each name is written in, so that it is read out in its own language. */
-const written: Readonly<Record<Lang, string>> = { zh: 'zh-CN', en: 'en' };
 
 /**
  * Switches to a language and keeps the choice; tells the player when it cannot be kept, or when
@@ -39,7 +37,8 @@ export function createLangSwitch(id: string): HTMLElement {
       id: `${id}-${l}`,
       class: 'btn lang-btn',
       text: t(names[l]),
-      attrs: { lang: written[l], 'data-lang': l },
+      // each name is marked with its own language, so that it is read out in it
+      attrs: { lang: intlLocale[l], 'data-lang': l },
     });
     b.type = 'button';
     b.addEventListener('click', (ev) => {

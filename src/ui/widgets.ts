@@ -1,5 +1,5 @@
 /** Shared pieces of the interface: the button factory, toasts and the overlay dialogs. */
-import { onLangChange, t } from '../i18n';
+import { onLangChange, t, type MessageKey } from '../i18n';
 import { el } from '../platform/dom';
 import { after, nextFrame, type TimerHandle } from '../platform/schedule';
 import { announce } from './announce';
@@ -14,6 +14,26 @@ export function paintInLang(root: Node, paint: () => void): void {
     if (root.isConnected) paint();
     else stop();
   });
+}
+
+/**
+ * The fixed texts of an element that stays built, each one catalogue key: `label` marks a node with
+ * its key and hands the node back, `paint` writes every marked text in the language in use.
+ */
+export function fixedTexts(): {
+  label: <T extends HTMLElement>(node: T, key: MessageKey) => T;
+  paint: () => void;
+} {
+  const labelled: [HTMLElement, MessageKey][] = [];
+  return {
+    label: (node, key) => {
+      labelled.push([node, key]);
+      return node;
+    },
+    paint: () => {
+      for (const [node, key] of labelled) node.textContent = t(key);
+    },
+  };
 }
 
 /** A touch-sized button; its click runs the action and goes no further (never reaches a backdrop or the map). */

@@ -20,7 +20,7 @@ import {
 import { factionName, terrainName } from '../../model/names';
 import type { DifficultySettings, TerrainWeights } from '../../model/types';
 import type { GameUI } from '../GameUI';
-import { keepingFocus, openOverlay, paintInLang } from '../widgets';
+import { fixedTexts, keepingFocus, openOverlay, paintInLang } from '../widgets';
 import {
   applyStoredSettings,
   closeButton,
@@ -58,11 +58,7 @@ export function buildConfigPanel(ui: GameUI): HTMLElement {
   const countRow = el('div', { class: 'choice-buttons count-row' });
   const terrainRow = el('div', { class: 'choice-buttons' });
   // the panel's fixed texts, painted again when the language changes
-  const labelled: [HTMLElement, MessageKey][] = [];
-  const label = <T extends HTMLElement>(node: T, key: MessageKey): T => {
-    labelled.push([node, key]);
-    return node;
-  };
+  const { label, paint: paintLabels } = fixedTexts();
   const weightsBtn = ui.makeBtn('', 'var(--btn-manage)', () =>
     ui._showTerrainWeightsPanel(ui.difficulty, () => st.refreshTerrain()),
   );
@@ -160,7 +156,7 @@ export function buildConfigPanel(ui: GameUI): HTMLElement {
   );
   ui.add(panel);
   paintInLang(panel, () => {
-    for (const [node, key] of labelled) node.textContent = t(key);
+    paintLabels();
     st.renderChoices();
     st.refreshTerrain();
   });

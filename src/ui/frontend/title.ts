@@ -11,7 +11,7 @@ import { factionTable, type FactionDef } from '../../model/tables';
 import { isFactionUnlocked } from '../../storage/profile';
 import type { GameUI } from '../GameUI';
 import { createLangSwitch } from '../langSwitch';
-import { paintInLang } from '../widgets';
+import { fixedTexts, paintInLang } from '../widgets';
 import { showTitlePictureWhenLoaded } from './titlePicture';
 import { asMuteToggle, updateMuteToggles } from './music';
 
@@ -134,11 +134,7 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
     }),
   );
   // every text of the screen, painted again when the language changes
-  const labelled: [HTMLElement, MessageKey][] = [];
-  const label = <T extends HTMLElement>(node: T, key: MessageKey): T => {
-    labelled.push([node, key]);
-    return node;
-  };
+  const { label, paint: paintLabels } = fixedTexts();
   const start = label(
     ui.makeBtn('', '', () => needsFaction(ui, () => ui.onFactionSelected?.(ui.selectedFaction as string))),
     'first.title.start',
@@ -233,7 +229,7 @@ export function createFactionSelect(ui: GameUI): HTMLElement {
   ui.factionSelectEl = screen;
   refreshLocks(ui);
   paintInLang(screen, () => {
-    for (const [node, key] of labelled) node.textContent = t(key);
+    paintLabels();
     badge.alt = t('first.title.ageBadge');
     for (const b of factionButtons(ui)) {
       const f = factionOf(b);
