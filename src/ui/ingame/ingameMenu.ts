@@ -8,13 +8,13 @@ import type { GameState } from '../../model/types';
 import type { GameUI } from '../GameUI';
 import { saveShowEmblems } from '../emblems';
 import { markFactionDots } from './factionDots';
-import { openOverlay, showNotice } from '../widgets';
+import { openOverlay } from '../widgets';
 import { reopenInNewLang } from './langRedraw';
 import { saveShowOdds } from './odds';
 import { showLog } from './log';
 import { asMuteToggle } from '../frontend/music';
 import { lang, languages, t, type Lang, type MessageKey } from '../../i18n';
-import { chooseLang } from '../../i18n/page';
+import { switchLang } from '../langSwitch';
 import { playerName } from '../../model/names';
 
 export { showEventViewerPanel } from './eventViewer';
@@ -42,9 +42,11 @@ function langSwitch(): HTMLElement {
     input.checked = l === lang();
     input.addEventListener('change', () => {
       if (!input.checked || l === lang()) return;
-      void chooseLang(l).then((kept) => {
-        if (kept === 'full') showNotice(t('ingame.menu.lang.refusedFull'));
-        else if (kept === 'refused') showNotice(t('ingame.menu.lang.refused'));
+      // the title's switch does the same: tells a choice the store would not keep, or texts that
+      // could not be fetched, in which case the language, and so the choice shown, stays as it was
+      void switchLang(l).then(() => {
+        const inUse = document.getElementById(`menu-lang-${lang()}`);
+        if (lang() !== l && inUse instanceof HTMLInputElement) inUse.checked = true;
       });
     });
     return el(
