@@ -6,7 +6,7 @@ import { recordedFactionName, terrainName } from '../../model/names';
 import { createGame } from '../../model/setup';
 import { defaultDifficulty } from '../../model/tables';
 import type { GameState } from '../../model/types';
-import { setStore } from '../../platform/store';
+import { MemoryStore, setStore } from '../../platform/store';
 import { MapView } from '../../view/MapView';
 import type { GameUI } from '../GameUI';
 import { mountUI } from '../testing';
@@ -82,6 +82,17 @@ describe('changing the language in the middle of a game', () => {
     expect(text('#end-turn-btn')).toBe('⏩ 结束回合');
     expect(text('#ingame-menu h3')).toBe('菜单');
     expect(text('.hud-chips')).toContain('赤焰');
+  });
+
+  it('still switches in the menu when the store is full, and says the choice is not kept', async () => {
+    setStore(new MemoryStore(0));
+    ui.showInGameMenu();
+    choose('en');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(lang()).toBe('en');
+    expect(text('#end-turn-btn')).toBe('⏩ End turn');
+    expect(text('#game-toast')).toBe("Couldn't save the language setting: storage is full");
   });
 
   it('draws an open game-over panel again as it stood', () => {
