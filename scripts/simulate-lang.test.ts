@@ -42,9 +42,11 @@ function decided(g: GameState): unknown {
 
 async function play(lang: Lang, s: SimulationSettings) {
   useLangNow(lang);
-  const o = await simulateGame(s);
-  useLangNow('zh');
-  return o;
+  try {
+    return await simulateGame(s);
+  } finally {
+    useLangNow('zh');
+  }
 }
 
 // the strategist's safety clock would let a busy machine cut one game's search shorter than the other's

@@ -113,18 +113,13 @@ export function hotseatStartAnchors(playerCount: number, mapSize: number): Coord
   return points;
 }
 
-/** Gold each of four people gets per seat of delay in the round. */
-export const laterSeatGold = 4;
-
 /**
- * Extra start gold of a seat among four people. Round four corners the first to move takes the open
- * ground between itself and its neighbours, and the one after it, squeezed, leaves the next one room:
- * seats 0 and 2 won 59 % of games between four even players. Each later seat starts with a little
- * more gold, which evens that out.
+ * Gold each of four people gets per seat of delay in the round. Round four corners the first to
+ * move takes the open ground between itself and its neighbours, and the one after it, squeezed,
+ * leaves the next one room: seats 0 and 2 won 59 % of games between four even players. Each later
+ * seat starts with a little more gold, which evens that out.
  */
-export function laterSeatBonus(seat: number, playerCount: number): number {
-  return playerCount === 4 && Number.isInteger(seat) && seat > 0 ? laterSeatGold * seat : 0;
-}
+export const laterSeatGold = 4;
 
 /**
  * Extra start gold of the seat of three people on the triangle that the order of the round leaves
@@ -149,11 +144,11 @@ export const firstOfTwoGold = 3;
  * `seat` counts the people in turn order; a game with fewer than two people gets nothing.
  */
 export function seatBonusGold(seat: number, people: number, computers: number, mapSize: number): number {
-  if (!Number.isInteger(seat) || seat < 0 || seat >= people || people < 2) return 0;
-  if (computers === 0 && people === 4) return laterSeatBonus(seat, 4);
+  if (!Number.isInteger(seat) || seat < 0 || seat >= people) return 0;
+  if (computers === 0 && people === 4) return laterSeatGold * seat;
   if (computers === 0 && people === 3) {
-    const t = triangleSeatGold[mapSize];
-    return t && t.seat === seat ? t.gold : 0;
+    const behind = triangleSeatGold[mapSize];
+    return behind?.seat === seat ? behind.gold : 0;
   }
   if (computers === 1 && people === 2) return seat === 0 ? firstOfTwoGold : 0;
   return 0;

@@ -101,6 +101,8 @@ export interface Valuation {
   mercOf: number[];
   /** Per player id: weight of one of its cells to us (negative for rivals). */
   rivalWeight: number[];
+  /** How hard the game is pressed towards its end (`pressOf`). */
+  press: number;
   /** The treasury as the rules read it. */
   gold: number;
   /** What one more gold piece is worth now: less and less as the treasury fills. */
@@ -199,6 +201,7 @@ export function makeValuation(state: GameState, me: number): Valuation {
     attackOf,
     mercOf,
     rivalWeight,
+    press,
     gold: cleanDecimal(player.gold),
     goldW,
     troopW,

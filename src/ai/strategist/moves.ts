@@ -28,7 +28,6 @@ import {
   diceEdge,
   localWorth,
   marginalTech,
-  pressOf,
   roughDefense,
   threatTo,
   weights,
@@ -429,10 +428,10 @@ function techValue(v: Valuation, tech: TechType, cells: number): number {
   const def = findTech(tech);
   if (!def || level >= def.maxLevel) return -Infinity;
   const cost = def.costPerLevel[level] ?? Infinity;
-  if (cleanDecimal(v.player.techPoints) < cost || state.civilActionsRemaining < 1) return -Infinity;
-  // pressed, points piling up unspent are worth less than points still short
   const stored = cleanDecimal(v.player.techPoints);
-  const spend = cost * (pressOf(state) > 0 ? marginalTech(stored) : weights.tech);
+  if (stored < cost || state.civilActionsRemaining < 1) return -Infinity;
+  // pressed, points piling up unspent are worth less than points still short
+  const spend = cost * (v.press > 0 ? marginalTech(stored) : weights.tech);
   let gain = 0;
   switch (tech) {
     case 'expansion':
