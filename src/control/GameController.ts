@@ -33,7 +33,7 @@ import {
 import { deleteSave, saveFailureMessage, saveGame, type SaveSlot } from '../storage/saves';
 import { PlayLock } from '../platform/playLock';
 import type { GameUI } from '../ui/GameUI';
-import { centerClear, clearAreas } from '../view/camera';
+import { centerClear, clearAreas, overlaps } from '../view/camera';
 import type { MapView } from '../view/MapView';
 import type { TurnDisplay } from './display';
 import {
@@ -289,15 +289,10 @@ export class GameController {
       const was = this.cameraBeforeReplay;
       view.insetBottom = 0;
       const px = view.cellSize * view.mapSize;
-      const meets = (o: (typeof was.avoid)[number]) =>
-        o.left < view.viewX + px &&
-        view.viewX < o.left + o.width &&
-        o.top < view.viewY + px &&
-        view.viewY < o.top + o.height;
       const holds = () => clearAreas(view).some((a) => a.width >= px && a.height >= px);
       // the map stays where the bar leaves it; else it moves at its zoom, beside the log and the bar or
       // beside the bar alone (nothing is pressed in a replay); only where neither holds it is it refitted
-      if (meets(bar)) {
+      if (overlaps({ left: view.viewX, top: view.viewY, width: px, height: px }, bar)) {
         view.avoid = [...was.avoid, bar];
         if (holds()) centerClear(view);
         else {

@@ -69,7 +69,8 @@ export function freeBand(cam: Camera): { top: number; height: number } {
 /** Space kept between a fitted map and a box it avoids. */
 export const avoidGap = 6;
 
-function overlaps(a: Rect, b: Rect): boolean {
+/** Whether two boxes share any area (touching edges do not count). */
+export function overlaps(a: Rect, b: Rect): boolean {
   return (
     a.left < b.left + b.width &&
     b.left < a.left + a.width &&

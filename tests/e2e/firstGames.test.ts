@@ -132,6 +132,24 @@ async function playOneTurn(page: Page): Promise<void> {
   ).toBe(true);
 }
 
+/** Takes away every dialog left open over the map. */
+async function closeDialogs(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelectorAll('.dialog-overlay').forEach((o) => o.remove()));
+}
+
+/** Plays one turn, then ends the game as the human's win and opens its review. */
+async function winAndOpenReview(page: Page, how: Gesture): Promise<void> {
+  await playOneTurn(page);
+  await page.evaluate(() => {
+    const k = (window as unknown as KestrumWindow).__kestrum;
+    const g = k.controller.game!;
+    g.winner = 0;
+    g.phase = 'game_over';
+    k.ui.showGameOver(g);
+  });
+  await press(page.locator('#game-over-review'), how);
+}
+
 describe.each(devices)('a newcomer on the $name', ({ name, options, how }) => {
   it('the tech step: the card stands clear of the tech panel, the panel closes for the next step', async () => {
     const { context, page } = await openGame(browser, '', options);
@@ -224,7 +242,7 @@ describe.each(devices)('a newcomer on the $name', ({ name, options, how }) => {
     await freshProfile(page);
     await startGame(page, 10, 3);
     await poll(() => readGame(page, (g) => g.mapSize, null)).toBe(10);
-    await page.evaluate(() => document.querySelectorAll('.dialog-overlay').forEach((o) => o.remove()));
+    await closeDialogs(page);
     expect(await cellsUnder(page, '#log-panel, .log-panel')).toEqual([]);
     expect(await unreachableCells(page)).toEqual([]);
     await screenshot(page, `first-games-${name}-free-10`);
@@ -235,7 +253,7 @@ describe.each(devices)('a newcomer on the $name', ({ name, options, how }) => {
       k.navigation.startCampaignLevel(2, false);
     });
     await poll(() => readGame(page, (g) => g.campaignLevel, null)).toBe(2);
-    await page.evaluate(() => document.querySelectorAll('.dialog-overlay').forEach((o) => o.remove()));
+    await closeDialogs(page);
     expect(await unreachableCells(page)).toEqual([]);
     // the enemy cell at (0,4) answers a press
     await pressCell(page, 0, 4, how);
@@ -243,16 +261,8 @@ describe.each(devices)('a newcomer on the $name', ({ name, options, how }) => {
 
     await startGame(page, 10, 3);
     await poll(() => readGame(page, (g) => [g.mapSize, g.campaignMode === true], null)).toEqual([10, false]);
-    await page.evaluate(() => document.querySelectorAll('.dialog-overlay').forEach((o) => o.remove()));
-    await playOneTurn(page);
-    await page.evaluate(() => {
-      const k = (window as unknown as KestrumWindow).__kestrum;
-      const g = k.controller.game!;
-      g.winner = 0;
-      g.phase = 'game_over';
-      k.ui.showGameOver(g);
-    });
-    await press(page.locator('#game-over-review'), how);
+    await closeDialogs(page);
+    await winAndOpenReview(page, how);
     await page.locator('#review-panel').waitFor({ state: 'visible' });
     await press(page.locator('#review-replay'), how);
     await page.locator('#replay-bar').waitFor({ state: 'visible' });
@@ -282,16 +292,8 @@ describe.each(devices)('a newcomer on the $name', ({ name, options, how }) => {
     await screenshot(page, `first-games-${name}-config`);
     await press(page.locator('#config-panel .primary-btn'), how);
     await poll(() => readGame(page, (g) => g.mapSize, null)).toBe(10);
-    await page.evaluate(() => document.querySelectorAll('.dialog-overlay').forEach((o) => o.remove()));
-    await playOneTurn(page);
-    await page.evaluate(() => {
-      const k = (window as unknown as KestrumWindow).__kestrum;
-      const g = k.controller.game!;
-      g.winner = 0;
-      g.phase = 'game_over';
-      k.ui.showGameOver(g);
-    });
-    await press(page.locator('#game-over-review'), how);
+    await closeDialogs(page);
+    await winAndOpenReview(page, how);
     await page.locator('#review-totals').waitFor({ state: 'visible' });
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const table = await page.evaluate(() => {
@@ -336,7 +338,7 @@ describe('keys and music on the front screens (desktop)', () => {
     await freshProfile(page);
     await startGame(page, 10, 2);
     await poll(() => readGame(page, (g) => g.mapSize, null)).toBe(10);
-    await page.evaluate(() => document.querySelectorAll('.dialog-overlay').forEach((o) => o.remove()));
+    await closeDialogs(page);
     const own = await readGame(page, (g) => g.map.flat().find((c) => c.owner === 0)!, null);
     await pressCell(page, own.x, own.y);
     await poll(() => readGame(page, (g) => g.selectedCell, null)).toEqual({ x: own.x, y: own.y });

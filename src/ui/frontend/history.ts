@@ -13,27 +13,11 @@ import { openOverlay } from '../widgets';
 import { showConfigPanelWith } from './config';
 import { chooseFactionIfOpen } from './title';
 import { shownDate } from './shownDate';
+import { personalityNames } from '../ingame/personalityNames';
 
 export const pastBattlesId = 'past-battles';
 
-/** Each personality's name, in the language in use when it is read. */
-export const personalityNames: Readonly<Record<AiType, string>> = {
-  get aggressive() {
-    return t('screens.personality.aggressive');
-  },
-  get research() {
-    return t('screens.personality.research');
-  },
-  get farming() {
-    return t('screens.personality.farming');
-  },
-  get balanced() {
-    return t('screens.personality.balanced');
-  },
-  get strategist() {
-    return t('screens.personality.strategist');
-  },
-};
+export { personalityNames };
 
 const resultName = (r: BattleRecord['result']): string =>
   r === 'win'

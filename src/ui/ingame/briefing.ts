@@ -6,30 +6,14 @@ import { viewingSeat } from '../../model/seats';
 import { el } from '../../platform/dom';
 import { after, type TimerHandle } from '../../platform/schedule';
 import { campaignLevelTable } from '../../model/tables';
-import type { AiType, GameState } from '../../model/types';
+import type { GameState } from '../../model/types';
 import { territoryGoal } from '../../rules/victory';
 import { closeOverlayElement, openOverlay } from '../widgets';
 import { t } from '../../i18n';
 import { playerName } from '../../model/names';
+import { personalityNames } from './personalityNames';
 
-/** How the interface names the computer personalities. */
-export const personalityNames: Readonly<Record<AiType, string>> = {
-  get aggressive() {
-    return t('ingame.personality.aggressive');
-  },
-  get research() {
-    return t('ingame.personality.research');
-  },
-  get farming() {
-    return t('ingame.personality.farming');
-  },
-  get balanced() {
-    return t('ingame.personality.balanced');
-  },
-  get strategist() {
-    return t('ingame.personality.strategist');
-  },
-};
+export { personalityNames } from './personalityNames';
 
 /** The goal of the human in words, read from the game's own victory share. */
 export function goalText(state: GameState): string {
