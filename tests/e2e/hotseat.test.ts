@@ -138,7 +138,14 @@ describe('hot-seat: two people and a computer at one device', () => {
     const third = (await gameSnapshot(page))!;
     expect([third.turn, third.currentPlayerIndex, third.phase]).toEqual([3, 1, 'player_turn']);
 
-    // saved at 阿乙's turn, loaded from the title: the cover for 阿乙 first
+    // saved at 阿乙's turn, loaded from the title: the cover for 阿乙 first (after any event or
+    // notice that opened at the start of the turn, which holds the rest of the screen until read)
+    await expect
+      .poll(async () => {
+        await acknowledgePopups(page, 'click');
+        return page.locator('#menu-btn').evaluate((b) => b.closest('[inert]') === null);
+      })
+      .toBe(true);
     await press(page.locator('#menu-btn'));
     await press(btn(page.locator('#ingame-menu'), '💾 存档与读档'));
     await press(btn(page.locator('#saveload-submenu'), '💾 存档1'));
